@@ -1,0 +1,20 @@
+import { registerPlugin } from '@capacitor/core';
+import { MACROS_CHANNEL, type MacrosPlugin } from './definitions';
+
+export * from './definitions';
+
+const plugin = registerPlugin<MacrosPlugin>(MACROS_CHANNEL, {
+  web: () => import('./web').then((m) => new m.MacrosWeb()),
+});
+
+export class Macros {
+  /** The build revision text, or null when the build has none. */
+  static async buildRevision(): Promise<string | null> {
+    return (await plugin.getBuildRevision()).value ?? null;
+  }
+
+  /** The build's server selector, or null when absent. */
+  static async devConfig(): Promise<number | null> {
+    return (await plugin.getDevConfig()).value ?? null;
+  }
+}

@@ -1,0 +1,84 @@
+import { buildSetting } from './build_settings';
+import { getPackageInfo } from '../util/package_info';
+import { Macros } from '../../plugins/macros';
+
+export enum ServerType {
+  official = 0,
+  test = 1,
+  dev = 2,
+}
+
+const serverOrder = [ServerType.official, ServerType.test, ServerType.dev] as const;
+
+/** "ServerType.official" and so on. */
+export function serverTypeText(type: ServerType): string {
+  return `ServerType.${ServerType[type]}`;
+}
+
+/** The server of this run and every value that follows from it. */
+export class BuildConfig {
+  private static _server: ServerType = ServerType.dev;
+
+  static get server(): ServerType {
+    return BuildConfig._server;
+  }
+
+  /** Sets the server from the build's server index: absent or unknown counts as official. */
+  static setServerIndex(index: number | null | undefined): ServerType {
+    BuildConfig._server = serverOrder[index ?? 0] ?? ServerType.official;
+    return BuildConfig._server;
+  }
+
+  static get isTest(): boolean {
+    return BuildConfig._server === ServerType.test;
+  }
+
+  static getBaseUrl(): string {
+    switch (BuildConfig._server) {
+      case ServerType.official:
+        return buildSetting('VITE_OFFICIAL_BASE_URL') ?? '';
+      case ServerType.test:
+        return buildSetting('VITE_TEST_BASE_URL') ?? '';
+      case ServerType.dev:
+        return '';
+    }
+  }
+
+  static getWSUrl(): string {
+    switch (BuildConfig._server) {
+      case ServerType.official:
+        return buildSetting('VITE_OFFICIAL_WS_URL') ?? '';
+      case ServerType.test:
+        return buildSetting('VITE_TEST_WS_URL') ?? '';
+      case ServerType.dev:
+        return '';
+    }
+  }
+
+  static getCertificateAssetKP(): string {
+    return BuildConfig._server === ServerType.official ? 'c_z/r' : 'c_z/d';
+  }
+
+  /** The certificate container's password: a build setting; only the non-official one has a development value. */
+  static getCertificatePassword(): string {
+    const name = BuildConfig._server === ServerType.official ? 'VITE_CERT_PASSWORD_OFFICIAL' : 'VITE_CERT_PASSWORD_DEV';
+    return buildSetting(name) ?? '';
+  }
+
+  static get appStoreId(): string {
+    return buildSetting('VITE_APP_STORE_ID') ?? '';
+  }
+
+  static async getVersion(): Promise<string> {
+    return (await getPackageInfo()).version;
+  }
+
+  static async getShowVersion({ needNewLine = false }: { needNewLine?: boolean } = {}): Promise<string> {
+    const info = await getPackageInfo();
+    const revision = (await Macros.buildRevision()) ?? 'ABCDEFG';
+    const mark = '国' + { [ServerType.official]: '正', [ServerType.test]: '测', [ServerType.dev]: '开' }[BuildConfig._server];
+    return needNewLine
+      ? `${info.version}.${info.buildNumber}\n${mark}-${revision}`
+      : `${info.version}.${info.buildNumber}-${revision}`;
+  }
+}

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+// Integration tests: always node (a DOM environment would make axios take the XHR adapter),
+// against a development service started once by the global set-up.
+export default defineConfig({
+  test: {
+    name: 'integration',
+    environment: 'node',
+    include: ['src/**/*.int.test.ts', 'plugins/**/*.int.test.ts', 'dev-service/**/*.int.test.ts'],
+    globalSetup: ['./scripts/int-global-setup.ts'],
+    testTimeout: 20000,
+    hookTimeout: 30000,
+    fileParallelism: false,
+  },
+});
