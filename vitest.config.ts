@@ -1,8 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
 // Unit (node) and component (happy-dom) tests. Integration tests live in vitest.int.config.ts.
+const reportDir = process.env.ZELTA_REPORT_DIR;
+
 export default defineConfig({
   test: {
+    reporters: reportDir ? ['default', 'json'] : ['default'],
+    outputFile: reportDir ? { json: `${reportDir}/unit.json` } : undefined,
     projects: [
       {
         test: {

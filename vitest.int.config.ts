@@ -2,8 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 // Integration tests: always node (a DOM environment would make axios take the XHR adapter),
 // against a development service started once by the global set-up.
+const reportDir = process.env.ZELTA_REPORT_DIR;
+
 export default defineConfig({
   test: {
+    reporters: reportDir ? ['default', 'json'] : ['default'],
+    outputFile: reportDir ? { json: `${reportDir}/integration.json` } : undefined,
     name: 'integration',
     environment: 'node',
     include: ['src/**/*.int.test.ts', 'plugins/**/*.int.test.ts', 'dev-service/**/*.int.test.ts'],
