@@ -1,0 +1,23 @@
+import { registerPlugin } from '@capacitor/core';
+import { SECURE_STORE_CHANNEL, type SecureStorePlugin } from './definitions';
+
+export * from './definitions';
+
+const plugin = registerPlugin<SecureStorePlugin>(SECURE_STORE_CHANNEL, {
+  web: () => import('./web').then((m) => new m.SecureStoreWeb()),
+});
+
+export class SecureStore {
+  /** The stored text, or null when nothing is stored. */
+  static async getString(key: string): Promise<string | null> {
+    return (await plugin.get({ key })).value ?? null;
+  }
+
+  static async putString(key: string, value: string): Promise<void> {
+    await plugin.set({ key, value });
+  }
+
+  static async remove(key: string): Promise<void> {
+    await plugin.remove({ key });
+  }
+}

@@ -1,0 +1,45 @@
+// The hidden developer panel. Its switch is settled once in the first start-up stage: on for every server
+// but the official one, and on the official server only for a developer device. It decides whether the
+// panel shows, whether requests are recorded and whether log lines pass.
+import { BuildConfig, ServerType } from '../diff/build_config';
+import { buildSetting } from '../diff/build_settings';
+import { DeviceUtils } from './device_utils';
+import { goldFingerSwitch } from './gold_finger_switch';
+
+/** The developer devices: a build setting of comma-separated device ids, matched exactly (letter case too). */
+function developerDeviceIds(): string[] {
+  return (buildSetting('VITE_DEV_DEVICE_IDS') ?? '')
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== '');
+}
+
+let settling: Promise<void> | undefined;
+
+export class GoldFinger {
+  /** Undefined until `init` has run, then fixed for the run. */
+  static get enabled(): boolean | undefined {
+    return goldFingerSwitch.enabled;
+  }
+
+  /** Settles the switch; later calls keep the first answer. Fails when the device id cannot be read. */
+  static init(): Promise<void> {
+    if (goldFingerSwitch.enabled !== undefined) return Promise.resolve();
+    settling ??= (async () => {
+      try {
+        const deviceId = await DeviceUtils.getDeviceId();
+        const listed = deviceId !== null && developerDeviceIds().includes(deviceId);
+        goldFingerSwitch.settle(listed || BuildConfig.server !== ServerType.official);
+      } finally {
+        settling = undefined;
+      }
+    })();
+    return settling;
+  }
+
+  /** Tests only: back to an unsettled switch. */
+  static resetForTest(): void {
+    settling = undefined;
+    goldFingerSwitch.resetForTest();
+  }
+}
