@@ -1,0 +1,22 @@
+// @vitest-environment happy-dom
+import { afterEach, expect, it } from 'vitest';
+import { PlatformInfo } from './index';
+
+afterEach(() => PlatformInfo.resetCacheForTest());
+
+it('makes a device identifier once and keeps it in local storage', async () => {
+  localStorage.clear();
+  const wid = await PlatformInfo.wid;
+  expect(wid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  PlatformInfo.resetCacheForTest();
+  expect(await PlatformInfo.wid).toBe(wid);
+  expect(localStorage.getItem('zelta_wid')).toBe(wid);
+});
+
+it('describes the device from the browser as a JSON object of texts and integers', async () => {
+  const info = JSON.parse(await PlatformInfo.deviceInfoJson) as Record<string, unknown>;
+  expect(Object.keys(info).sort()).toEqual(['apiLevel', 'brand', 'height', 'model', 'platformVersion', 'width']);
+  for (const key of ['brand', 'model', 'platformVersion']) expect(typeof info[key]).toBe('string');
+  for (const key of ['apiLevel', 'width', 'height']) expect(Number.isInteger(info[key])).toBe(true);
+  expect(info['width']).toBe(Math.round(screen.width * devicePixelRatio));
+});
