@@ -1,0 +1,26 @@
+import type { Server } from 'node:https';
+import type { Router } from './router';
+import type { RequestLog } from './request_log';
+import type { ScriptedReplies } from './scripted';
+import type { ServiceState } from './state';
+
+/** What an API module receives to register its routes, state and hooks. */
+export interface ServiceContext {
+  readonly router: Router;
+  readonly state: ServiceState;
+  readonly log: RequestLog;
+  readonly scripted: ScriptedReplies;
+  /** The app's version name, as the builds carry it. */
+  readonly appVersion: string;
+  /** Paths under these prefixes belong to the API: logged, scriptable, and 404 when no route takes them. */
+  addApiPrefix(prefix: string): void;
+  /** Runs for every listener the service opens (for protocols that attach to a server, like Socket.IO). */
+  onServer(hook: (server: Server) => void): void;
+  /** Runs when the service closes. */
+  onClose(hook: () => void | Promise<void>): void;
+}
+
+export interface ApiModule {
+  readonly name: string;
+  register(ctx: ServiceContext): void;
+}

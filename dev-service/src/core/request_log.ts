@@ -1,0 +1,44 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import type { FormFields } from './form';
+import type { DevRequest } from './request';
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: FormFields;
+  headers: IncomingHttpHeaders;
+  /** As parsed (form fields or JSON), absent when the body was empty, unreadable or of another kind. */
+  body?: unknown;
+  /** The body as UTF-8 text. */
+  rawBody: string;
+  /** Arrival, milliseconds since the epoch. */
+  time: number;
+}
+
+/** The API requests in arrival order, for tests to read what the client really sent. */
+export class RequestLog {
+  /** Bounded so a long interactive run does not grow without end. */
+  static readonly capacity = 2000;
+  private entries: LoggedRequest[] = [];
+
+  record(req: DevRequest): void {
+    this.entries.push({
+      method: req.method,
+      path: req.path,
+      query: req.query,
+      headers: req.headers,
+      body: req.body,
+      rawBody: req.rawBody.toString('utf8'),
+      time: Date.now(),
+    });
+    if (this.entries.length > RequestLog.capacity) this.entries.splice(0, this.entries.length - RequestLog.capacity);
+  }
+
+  list(path?: string): LoggedRequest[] {
+    return path === undefined ? [...this.entries] : this.entries.filter((e) => e.path === path);
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}

@@ -1,0 +1,129 @@
+import { readFileSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import type { LoggedRequest } from '../core/request_log';
+
+/**
+ * A small HTTPS client for tests that talk to the development service. It trusts exactly the service's CA
+ * (no bypass), and offers the /__test/ controls as methods.
+ */
+
+export interface DevReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+  /** The body parsed as JSON (throws when it is not JSON). */
+  json<T = Record<string, unknown>>(): T;
+}
+
+export interface DevRequestOptions {
+  query?: Record<string, string>;
+  /** Sent as application/x-www-form-urlencoded. */
+  form?: Record<string, string>;
+  /** Sent as application/json. */
+  json?: unknown;
+  /** Sent as is (with `headers` choosing its content type). */
+  body?: string | Buffer;
+  headers?: Record<string, string>;
+}
+
+export interface QueueEntry {
+  path: string;
+  method?: string;
+  code?: number;
+  msg?: string;
+  data?: unknown;
+  status?: number;
+  body?: string;
+  delayMs?: number;
+  drop?: boolean;
+  times?: number;
+}
+
+export class DevClient {
+  readonly ca: Buffer;
+
+  constructor(
+    readonly url: string,
+    caPath: string,
+  ) {
+    this.ca = readFileSync(caPath);
+  }
+
+  /** `path` is sent exactly as written (no normalisation), so odd paths can be tried. */
+  request(method: string, path: string, options: DevRequestOptions = {}): Promise<DevReply> {
+    const base = new URL(this.url);
+    const query = options.query ? `?${new URLSearchParams(options.query).toString()}` : '';
+    const headers: Record<string, string> = {};
+    let body: string | Buffer | undefined = options.body;
+    if (options.form) {
+      body = new URLSearchParams(options.form).toString();
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+    } else if (options.json !== undefined) {
+      body = JSON.stringify(options.json);
+      headers['content-type'] = 'application/json';
+    }
+    if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
+    Object.assign(headers, options.headers);
+    return new Promise((resolve, reject) => {
+      const req = httpsRequest(
+        {
+          hostname: base.hostname.replace(/^\[|\]$/g, ''),
+          port: base.port,
+          method,
+          path: path + query,
+          headers,
+          ca: this.ca,
+          agent: false,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('error', reject);
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: <T>() => JSON.parse(text) as T });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  get(path: string, options?: DevRequestOptions): Promise<DevReply> {
+    return this.request('GET', path, options);
+  }
+
+  post(path: string, options?: DevRequestOptions): Promise<DevReply> {
+    return this.request('POST', path, options);
+  }
+
+  private async control(method: string, path: string, json?: unknown): Promise<DevReply> {
+    const reply = await this.request(method, path, json === undefined ? {} : { json });
+    if (reply.status !== 200) throw new Error(`${method} ${path} answered ${reply.status}: ${reply.text}`);
+    return reply;
+  }
+
+  async reset(): Promise<void> {
+    await this.control('POST', '/__test/reset');
+  }
+
+  async queue(...entries: QueueEntry[]): Promise<void> {
+    for (const entry of entries) await this.control('POST', '/__test/queue', entry);
+  }
+
+  async requests(path?: string): Promise<LoggedRequest[]> {
+    const query = path === undefined ? '' : `?${new URLSearchParams({ path }).toString()}`;
+    return (await this.control('GET', `/__test/requests${query}`)).json<{ requests: LoggedRequest[] }>().requests;
+  }
+
+  async clearRequests(): Promise<void> {
+    await this.control('POST', '/__test/requests/clear');
+  }
+
+  /** The start data's version record; null offers none. */
+  async setVersion(versionInfo: Record<string, unknown> | null): Promise<void> {
+    await this.control('POST', '/__test/version', versionInfo);
+  }
+}
