@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import type { BuildContext } from '../../toolkit/view_context';
+import type { RouteParameters } from './route_tree';
+
+export enum HandlerType {
+  route = 'HandlerType.route',
+  function = 'HandlerType.function',
+}
+
+export type HandlerFunc = (context: BuildContext, parameters: RouteParameters) => ReactNode;
+
+/** Builds the page of a route from its matched parameters. */
+export class Handler {
+  readonly type: HandlerType;
+  /** Whether the page route is opaque (false keeps the page below visible). */
+  readonly opaque: boolean;
+  readonly handlerFunc: HandlerFunc;
+
+  constructor({ handlerFunc, type = HandlerType.route, opaque = true }: { handlerFunc: HandlerFunc; type?: HandlerType; opaque?: boolean }) {
+    this.handlerFunc = handlerFunc;
+    this.type = type;
+    this.opaque = opaque;
+  }
+}
