@@ -84,13 +84,13 @@ function validity(cert: forge.pki.Certificate, now: Date, days: number): void {
   cert.validity.notAfter = new Date(now.getTime() + days * dayMs);
 }
 
-export function createCa(now = new Date()): KeyAndCertificate {
+export function createCa(now = new Date(), commonName = 'Zelta Development CA'): KeyAndCertificate {
   const keys = newRsaKeyPair();
   const cert = forge.pki.createCertificate();
   cert.publicKey = forge.pki.publicKeyFromPem(keys.publicPem);
   cert.serialNumber = serialNumber();
   validity(cert, now, caDays);
-  const name = subject('Zelta Development CA');
+  const name = subject(commonName);
   cert.setSubject(name);
   cert.setIssuer(name);
   cert.setExtensions([
@@ -134,19 +134,19 @@ export function spkiHash(certPem: string): string {
   return createHash('sha256').update(der).digest('base64');
 }
 
-function keyMatches(pair: KeyAndCertificate): boolean {
+export function keyMatches(pair: KeyAndCertificate): boolean {
   const fromKey = createPublicKey(pair.keyPem).export({ type: 'spki', format: 'der' });
   const fromCert = new X509Certificate(pair.certPem).publicKey.export({ type: 'spki', format: 'der' });
   return fromKey.equals(fromCert);
 }
 
-function currentlyValid(cert: X509Certificate, now: Date): boolean {
+export function currentlyValid(cert: X509Certificate, now: Date): boolean {
   const from = new Date(cert.validFrom).getTime();
   const to = new Date(cert.validTo).getTime();
   return from <= now.getTime() && now.getTime() + renewMarginMs < to;
 }
 
-function caUsable(ca: KeyAndCertificate | undefined, now: Date): boolean {
+export function caUsable(ca: KeyAndCertificate | undefined, now: Date): boolean {
   if (!ca) return false;
   try {
     const cert = new X509Certificate(ca.certPem);
@@ -173,7 +173,7 @@ function leafUsable(leaf: KeyAndCertificate | undefined, ca: KeyAndCertificate, 
   }
 }
 
-async function readPair(dir: string, certName: string, keyName: string): Promise<KeyAndCertificate | undefined> {
+export async function readPair(dir: string, certName: string, keyName: string): Promise<KeyAndCertificate | undefined> {
   try {
     const [certPem, keyPem] = await Promise.all([
       fs.readFile(join(dir, certName), 'utf8'),
@@ -186,7 +186,7 @@ async function readPair(dir: string, certName: string, keyName: string): Promise
 }
 
 /** Writes through a temporary name and a rename, so a reader never sees half a file. */
-async function writeAtomic(path: string, text: string, mode: number): Promise<void> {
+export async function writeAtomic(path: string, text: string | Uint8Array, mode: number): Promise<void> {
   const temp = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
   await fs.writeFile(temp, text, { mode });
   await fs.rename(temp, path);
@@ -197,8 +197,8 @@ function sleep(ms: number): Promise<void> {
 }
 
 /** An exclusive lock file, so that services starting together make one set of material. */
-async function withLock<T>(dir: string, job: () => Promise<T>): Promise<T> {
-  const path = join(dir, lockFile);
+export async function withLock<T>(dir: string, job: () => Promise<T>, name = lockFile): Promise<T> {
+  const path = join(dir, name);
   const deadline = Date.now() + 30_000;
   for (;;) {
     try {

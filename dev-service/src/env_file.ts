@@ -41,3 +41,10 @@ export function readEnvFile(path = resolve(repoRoot, '.env')): Map<string, strin
 export function appVersion(): string {
   return readEnvFile().get('VITE_APP_VERSION') ?? '0.0.0';
 }
+
+/** A build setting of the repository's .env that the service cannot work without. */
+export function requiredEnvSetting(name: string, env: Map<string, string> = readEnvFile()): string {
+  const value = env.get(name);
+  if (value === undefined || value === '') throw new Error(`${name} is not set in the repository's .env`);
+  return value;
+}

@@ -6,9 +6,11 @@ import { resolveWebDir, startDevService, type DevServiceOptions } from './servic
 
 export { startDevService, type DevServiceOptions, type RunningDevService } from './service';
 export { caCertPath, ensureCertificates, leafSpkiHash, spkiHash } from './certs';
+export { ensureMtlsMaterial, mtlsPaths, type MtlsPaths, type ServerCertKind } from './mtls_certs';
 
-const usage = `Usage: tsx dev-service/src/main.ts [--port N] [--host H] [--web-dir DIR] [--vite] [--print-spki]
+const usage = `Usage: tsx dev-service/src/main.ts [--port N] [--host H] [--web-dir DIR] [--vite] [--mtls-port N] [--print-spki]
   --port N       listen on N (default: env PORT, else 0 = a free port)
+  --mtls-port N  also listen on N (0 = a free port) with a client certificate required
   --host H       listen address (default 127.0.0.1)
   --web-dir DIR  the web build to serve (default dist)
   --vite         serve the app through Vite's dev server (development mode)
@@ -48,6 +50,9 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
       case '--vite':
         cli.vite = true;
         break;
+      case '--mtls-port':
+        cli.mtlsPort = portText(value(), '--mtls-port');
+        break;
       case '--print-spki':
         cli.printSpki = true;
         break;
@@ -77,6 +82,10 @@ async function main(): Promise<void> {
   }
   const service = await startDevService(cli);
   console.log(`Zelta development service: ${service.appUrl}`);
+  if (service.mtls) {
+    console.log(`Mutual TLS: ${service.mtls.url}`);
+    console.log(`ZELTA_KP_ASSET_DIR=${service.mtls.paths.kpAssetDir}`);
+  }
   const webDir = resolveWebDir(cli.webDir);
   if (!cli.vite && !existsSync(join(webDir, 'index.html'))) {
     console.error(`No web build in ${webDir}: run "vite build --mode dev" (or start with --vite).`);

@@ -98,13 +98,13 @@ describe('scripted replies', () => {
 
   it('honours times and the method filter, and scripts paths without a real handler', async () => {
     await dev.queue(
-      { path: '/app/user/user/login', method: 'POST', code: 7, times: 2 },
-      { path: '/app/user/user/login', method: 'GET', code: 8 },
+      { path: '/app/no-handler/yet', method: 'POST', code: 7, times: 2 },
+      { path: '/app/no-handler/yet', method: 'GET', code: 8 },
     );
-    expect((await dev.post('/app/user/user/login')).json<Envelope>().code).toBe(7);
-    expect((await dev.get('/app/user/user/login')).json<Envelope>().code).toBe(8);
-    expect((await dev.post('/app/user/user/login')).json<Envelope>().code).toBe(7);
-    expect((await dev.post('/app/user/user/login')).status).toBe(404);
+    expect((await dev.post('/app/no-handler/yet')).json<Envelope>().code).toBe(7);
+    expect((await dev.get('/app/no-handler/yet')).json<Envelope>().code).toBe(8);
+    expect((await dev.post('/app/no-handler/yet')).json<Envelope>().code).toBe(7);
+    expect((await dev.post('/app/no-handler/yet')).status).toBe(404);
   });
 
   it('delays the real handler, or a scripted reply', async () => {

@@ -4,15 +4,19 @@ import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { apiModules } from './api';
 import { ensureCertificates } from './certs';
-import type { ApiModule, ServiceContext } from './core/context';
+import type { ApiModule, ListenerKind, ServiceContext } from './core/context';
 import { nowSeconds, Reply, toReply } from './core/envelope';
 import { BadRequest } from './core/form';
 import { buildRequest, PayloadTooLarge, splitTarget, type DevRequest } from './core/request';
 import { RequestLog } from './core/request_log';
 import { Router } from './core/router';
 import { answersInPlace, ScriptedReplies, type ScriptedReply } from './core/scripted';
+import { SignatureVerifier } from './core/signature';
 import { ServiceState } from './core/state';
-import { appVersion } from './env_file';
+import { TokenRegistry } from './core/tokens';
+import { appVersion, requiredEnvSetting } from './env_file';
+import { MtlsSlot, openMtlsListener, type OpenedListener } from './mtls';
+import { ensureMtlsMaterial, type MtlsPaths } from './mtls_certs';
 import { repoRoot } from './paths';
 import { serveStatic } from './static_files';
 
@@ -26,6 +30,8 @@ export interface DevServiceOptions {
   vite?: boolean;
   /** Where the certificate material lives (default: .dev-certs at the repository root). */
   certDir?: string;
+  /** Also open the listener that requires a client certificate, on this port (0: a free one). */
+  mtlsPort?: number;
 }
 
 export interface RunningDevService {
@@ -36,6 +42,8 @@ export interface RunningDevService {
   port: number;
   /** The CA certificate (PEM file) that the service's leaf chains to. */
   caPath: string;
+  /** The listener that requires a client certificate, when asked for, and the material for its clients. */
+  mtls?: { url: string; port: number; paths: MtlsPaths };
   close(): Promise<void>;
 }
 
@@ -73,13 +81,22 @@ class DevService implements ServiceContext {
   readonly log = new RequestLog();
   readonly scripted = new ScriptedReplies();
   readonly appVersion = appVersion();
+  readonly tokens = new TokenRegistry();
+  readonly mtls = new MtlsSlot();
+  /** Every request to the API server's paths is signed by the app; nothing under them runs unverified. */
+  private readonly verifier = new SignatureVerifier(requiredEnvSetting('VITE_SIGNER_KEY_DEV'));
+  private readonly signedPrefix = '/app/';
   private readonly apiPrefixes = ['/app/'];
-  private readonly serverHooks: ((server: Server) => void)[] = [];
+  private readonly serverHooks: ((server: Server, kind: ListenerKind) => void)[] = [];
   private readonly closeHooks: (() => void | Promise<void>)[] = [];
   fallback: Fallback = (req, res) => send(req, res, Reply.text('Not Found', 404));
   originHost = '127.0.0.1';
 
   constructor(modules: readonly ApiModule[]) {
+    this.state.onReset(() => {
+      this.tokens.clear();
+      this.verifier.reset();
+    });
     for (const module of modules) module.register(this);
   }
 
@@ -87,7 +104,7 @@ class DevService implements ServiceContext {
     this.apiPrefixes.push(prefix);
   }
 
-  onServer(hook: (server: Server) => void): void {
+  onServer(hook: (server: Server, kind: ListenerKind) => void): void {
     this.serverHooks.push(hook);
   }
 
@@ -95,8 +112,8 @@ class DevService implements ServiceContext {
     this.closeHooks.push(hook);
   }
 
-  attach(server: Server): void {
-    for (const hook of this.serverHooks) hook(server);
+  attach(server: Server, kind: ListenerKind): void {
+    for (const hook of this.serverHooks) hook(server, kind);
   }
 
   async closeModules(): Promise<void> {
@@ -135,6 +152,11 @@ class DevService implements ServiceContext {
     }
     if (!control) {
       this.log.record(dev);
+      const refused = dev.path.startsWith(this.signedPrefix) ? this.verifier.check(dev) : undefined;
+      if (refused) {
+        send(req, res, toReply(refused));
+        return;
+      }
       const entry = this.scripted.take(dev.method, dev.path);
       if (entry && (await this.play(entry, req, res))) return;
     }
@@ -173,8 +195,16 @@ class DevService implements ServiceContext {
     }
     if (!answersInPlace(entry)) return false;
     const status = entry.status ?? 200;
+    if (entry.hang) {
+      // Headers out, then nothing: the client waits for a body that never ends.
+      res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...entry.headers });
+      res.flushHeaders();
+      if (entry.body !== undefined) res.write(entry.body);
+      return true;
+    }
+    const withHeaders = (reply: Reply) => new Reply(reply.status, reply.body, { ...reply.headers, ...entry.headers });
     if (entry.body !== undefined) {
-      send(req, res, Reply.text(entry.body, status));
+      send(req, res, withHeaders(Reply.text(entry.body, status)));
       return true;
     }
     // Fields the test left out stay out of the envelope (a reply without msg or data is a case to test).
@@ -182,7 +212,7 @@ class DevService implements ServiceContext {
     if (entry.msg !== undefined) envelope.msg = entry.msg;
     envelope.timestamp = nowSeconds();
     if (entry.data !== undefined) envelope.data = entry.data;
-    send(req, res, Reply.json(envelope, status));
+    send(req, res, withHeaders(Reply.json(envelope, status)));
     return true;
   }
 }
@@ -214,6 +244,7 @@ export function resolveWebDir(webDir: string | undefined): string {
 /** Starts the service on its own HTTPS listener; resolves once it is listening. */
 export async function startDevService(options: DevServiceOptions = {}): Promise<RunningDevService> {
   const certs = await ensureCertificates({ dir: options.certDir });
+  const mtlsMaterial = options.mtlsPort === undefined ? undefined : await ensureMtlsMaterial({ dir: options.certDir });
   const host = options.host ?? '127.0.0.1';
   const service = new DevService(apiModules);
   const server = createServer({ key: certs.leaf.keyPem, cert: certs.leaf.certPem }, service.handle);
@@ -234,7 +265,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const webDir = resolveWebDir(options.webDir);
     service.fallback = (req, res) => serveStatic(webDir, req, res);
   }
-  service.attach(server);
+  service.attach(server, 'main');
 
   await new Promise<void>((done, failed) => {
     server.once('error', failed);
@@ -247,18 +278,32 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const port = typeof address === 'object' && address ? address.port : 0;
   service.originHost = `${connectHost(host)}:${port}`;
 
+  let mtls: OpenedListener | undefined;
+  if (mtlsMaterial) {
+    try {
+      mtls = await openMtlsListener(service.mtls, mtlsMaterial, service.handle, options.mtlsPort ?? 0, host);
+    } catch (error) {
+      server.close();
+      throw error;
+    }
+    service.attach(mtls.server, 'mtls');
+  }
+
   let closing: Promise<void> | undefined;
   return {
     url: `https://${connectHost(host)}:${port}`,
     appUrl: `https://zelta-dev.localhost:${port}/`,
     port,
     caPath: certs.caCertPath,
+    mtls: mtls && mtlsMaterial && { url: `https://${connectHost(host)}:${mtls.port}`, port: mtls.port, paths: mtlsMaterial.paths },
     close: () => {
       closing ??= (async () => {
         const closed = new Promise<void>((done) => server.close(() => done()));
         for (const socket of sockets) socket.destroy();
+        const mtlsClosed = mtls?.close();
         await service.closeModules();
         await closed;
+        await mtlsClosed;
       })();
       return closing;
     },

@@ -1,6 +1,9 @@
 import type { ApiModule } from '../core/context';
+import { picturesApi } from './pictures';
 import { systemApi } from './system';
 import { testControls } from './test_controls';
+import { transportControls } from './transport_controls';
+import { userApi } from './user';
 
 /** Every API area of the service, registered in this order. */
-export const apiModules: readonly ApiModule[] = [testControls, systemApi];
+export const apiModules: readonly ApiModule[] = [testControls, transportControls, systemApi, userApi, picturesApi];

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
+import type { TLSSocket } from 'node:tls';
 import type { FormFields } from './form';
 import type { DevRequest } from './request';
 
@@ -13,6 +15,15 @@ export interface LoggedRequest {
   rawBody: string;
   /** Arrival, milliseconds since the epoch. */
   time: number;
+  /** SHA-256 of the client certificate (DER), upper-case hex pairs joined by ":"; absent without one. */
+  peerCertSha256?: string;
+}
+
+function peerCertificateSha256(req: DevRequest): string | undefined {
+  const socket = req.raw?.socket as Partial<TLSSocket> | null;
+  const raw = socket?.getPeerCertificate?.()?.raw;
+  if (!raw || raw.length === 0) return undefined;
+  return createHash('sha256').update(raw).digest('hex').toUpperCase().replace(/(..)(?!$)/g, '$1:');
 }
 
 /** The API requests in arrival order, for tests to read what the client really sent. */
@@ -30,6 +41,7 @@ export class RequestLog {
       body: req.body,
       rawBody: req.rawBody.toString('utf8'),
       time: Date.now(),
+      peerCertSha256: peerCertificateSha256(req),
     });
     if (this.entries.length > RequestLog.capacity) this.entries.splice(0, this.entries.length - RequestLog.capacity);
   }

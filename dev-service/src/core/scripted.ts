@@ -1,7 +1,8 @@
 /**
  * Scripted replies queued by tests for one path, taken in order before the real handler runs.
  * An entry that names a reply (code, msg, data, status or body) answers in place of the handler; an entry
- * with only `delayMs` delays the real handler; `drop` closes the connection without an answer.
+ * with only `delayMs` delays the real handler; `drop` closes the connection without an answer; `hang` sends
+ * the status and headers (and `body`, when given, as a first part) and never ends the reply.
  */
 export interface ScriptedReply {
   path: string;
@@ -13,6 +14,9 @@ export interface ScriptedReply {
   body?: string;
   delayMs?: number;
   drop?: boolean;
+  hang?: boolean;
+  /** Extra reply headers (a Location for a redirect, say). */
+  headers?: Record<string, string>;
   times: number;
 }
 
@@ -22,7 +26,9 @@ export function answersInPlace(entry: ScriptedReply): boolean {
     entry.msg !== undefined ||
     entry.data !== undefined ||
     entry.status !== undefined ||
-    entry.body !== undefined
+    entry.body !== undefined ||
+    entry.hang === true ||
+    entry.headers !== undefined
   );
 }
 
@@ -47,6 +53,16 @@ export function readScriptedReply(input: unknown): ScriptedReply {
     throw new Error(`delayMs: 0..${maxDelayMs}`);
   }
   if (o.drop !== undefined && typeof o.drop !== 'boolean') throw new Error('drop: a bool');
+  if (o.hang !== undefined && typeof o.hang !== 'boolean') throw new Error('hang: a bool');
+  if (
+    o.headers !== undefined &&
+    (typeof o.headers !== 'object' ||
+      o.headers === null ||
+      Array.isArray(o.headers) ||
+      !Object.entries(o.headers).every(([k, v]) => /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(k) && typeof v === 'string' && !/[\r\n]/.test(v)))
+  ) {
+    throw new Error('headers: an object of header names to single-line texts');
+  }
   if (o.times !== undefined && !(isInt(o.times) && o.times >= 1)) throw new Error('times: an integer of at least 1');
   return {
     path: o.path,
@@ -58,6 +74,8 @@ export function readScriptedReply(input: unknown): ScriptedReply {
     body: o.body as string | undefined,
     delayMs: o.delayMs as number | undefined,
     drop: o.drop as boolean | undefined,
+    hang: o.hang as boolean | undefined,
+    headers: o.headers === undefined ? undefined : { ...(o.headers as Record<string, string>) },
     times: (o.times as number | undefined) ?? 1,
   };
 }

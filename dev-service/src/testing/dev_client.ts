@@ -2,10 +2,13 @@ import { readFileSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { LoggedRequest } from '../core/request_log';
+import type { ServerCertKind } from '../mtls_certs';
+import { appHeaders, signedHeaders, type AppHeaderOptions } from './test_signer';
 
 /**
  * A small HTTPS client for tests that talk to the development service. It trusts exactly the service's CA
- * (no bypass), and offers the /__test/ controls as methods.
+ * (no bypass), and offers the /__test/ controls as methods. Requests to the API server's paths (/app/...)
+ * are signed like the app's, by the test signer; `sign: false` sends them as written.
  */
 
 export interface DevReply {
@@ -25,6 +28,14 @@ export interface DevRequestOptions {
   /** Sent as is (with `headers` choosing its content type). */
   body?: string | Buffer;
   headers?: Record<string, string>;
+  /** Sign with the app's headers (default: for paths under /app/); the options pick token, time stamp, nonce. */
+  sign?: boolean | AppHeaderOptions;
+}
+
+/** A client certificate for the mutual-TLS listener: PKCS#12 with its password. */
+export interface ClientCertificate {
+  pfx: Buffer;
+  passphrase: string;
 }
 
 export interface QueueEntry {
@@ -37,6 +48,8 @@ export interface QueueEntry {
   body?: string;
   delayMs?: number;
   drop?: boolean;
+  hang?: boolean;
+  headers?: Record<string, string>;
   times?: number;
 }
 
@@ -46,6 +59,7 @@ export class DevClient {
   constructor(
     readonly url: string,
     caPath: string,
+    private readonly clientCertificate?: ClientCertificate,
   ) {
     this.ca = readFileSync(caPath);
   }
@@ -64,7 +78,18 @@ export class DevClient {
       headers['content-type'] = 'application/json';
     }
     if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
+    const sign = options.sign ?? path.startsWith('/app/');
+    if (sign) Object.assign(headers, appHeaders(sign === true ? {} : sign));
     Object.assign(headers, options.headers);
+    if (sign) {
+      const target = path + query;
+      const q = target.indexOf('?');
+      const contentType = headers['content-type'];
+      const form = contentType?.startsWith('application/x-www-form-urlencoded') ?? false;
+      const pairsText = method.toUpperCase() === 'GET' ? (q < 0 ? '' : target.slice(q + 1)) : form ? body?.toString() : '';
+      const signed = { method, path: q < 0 ? target : target.slice(0, q), contentType, pairsText, body };
+      Object.assign(headers, signedHeaders(signed, headers));
+    }
     return new Promise((resolve, reject) => {
       const req = httpsRequest(
         {
@@ -74,6 +99,7 @@ export class DevClient {
           path: path + query,
           headers,
           ca: this.ca,
+          ...this.clientCertificate,
           agent: false,
         },
         (res) => {
@@ -120,6 +146,26 @@ export class DevClient {
 
   async clearRequests(): Promise<void> {
     await this.control('POST', '/__test/requests/clear');
+  }
+
+  /** A login token for the user, as a login would issue it. */
+  async issueToken(uid: string | number): Promise<string> {
+    return (await this.control('POST', '/__test/token', { uid })).json<{ token: string }>().token;
+  }
+
+  /** A loopback port that accepts connections and never answers (closed on reset). */
+  async silentPort(): Promise<number> {
+    return (await this.control('POST', '/__test/silent-port')).json<{ port: number }>().port;
+  }
+
+  /** A loopback port with nothing listening. */
+  async refusedPort(): Promise<number> {
+    return (await this.control('POST', '/__test/refused-port')).json<{ port: number }>().port;
+  }
+
+  /** The certificate the mutual-TLS listener presents from now on (back to "chained" on reset). */
+  async setServerCertificate(kind: ServerCertKind): Promise<void> {
+    await this.control('POST', '/__test/mtls/server-certificate', { kind });
   }
 
   /** The start data's version record; null offers none. */
