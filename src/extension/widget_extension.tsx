@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { WillBackScope } from '../bloc/will_back_scope';
 import { NeverOverScrollBehavior } from '../widgets/never_over_scroll_behavior';
 
 // Short wrappers that put a view inside a common layout element. Each gives a new element holding the
@@ -177,6 +178,9 @@ export const WidgetExtension = {
   neverScrollConfiguration(child: ReactNode): ReactElement {
     return <NeverOverScrollBehavior>{child}</NeverOverScrollBehavior>;
   },
+
+  /** The page with its own back handling; the router wraps every page this way. */
+  wrapBack: (child: ReactNode): ReactElement => <WillBackScope>{child}</WillBackScope>,
 
   /** Kept alive while its page of a paged view is scrolled away. */
   stateful(child: ReactNode): ReactElement {
