@@ -1,11 +1,328 @@
-// HTTP facade entry used by the start-up stages. The clients, calls and mutual-TLS set-up fill this class.
-export class HttpUtil {
-  private static instance: HttpUtil | undefined;
+// The one door between the app and the API server: signed form requests on the main client, the storage
+// upload, file downloads, the transport-error conversion and the result-code policy.
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  type RawAxiosResponseHeaders,
+  type AxiosResponseHeaders,
+} from 'axios';
+import { QimKpUtil } from '../../plugins/zelta_file/kputil';
+import { BuildConfig } from '../diff/build_config';
+import { ApiResult } from '../model/api_result';
+import { AppText } from '../res/app_text';
+import { AppFileSystems } from '../util/app_file_system';
+import { debugPrint } from '../util/debug_print';
+import { isJsonMap } from '../util/json_helper';
+import { encodeForm, isFormMap, type FormMap } from './form_encoder';
+import { GlobalInterceptor, NEED_TOKEN, WITH_GLOBAL_HEADER } from './global_interceptor';
+import { HttpError, HttpErrorType, tryConvertHttpError } from './http_error';
+import {
+  RecordingHttpPolicyHooks,
+  type HttpLogInterceptor,
+  type HttpPolicyHooks,
+  type TokenProvider,
+} from './http_hooks';
+import { defaultTransport, type ClientUse, type HttpTransport } from './transport';
 
-  static _getInstance(): HttpUtil {
-    HttpUtil.instance ??= new HttpUtil();
-    return HttpUtil.instance;
+export { HttpError, HttpErrorType } from './http_error';
+export { Api } from './api';
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+export interface HttpUtilOptions {
+  transport?: HttpTransport;
+  /** The API base address; `BuildConfig.getBaseUrl()` when absent. */
+  baseUrl?: string;
+  connectTimeout?: number;
+  receiveTimeout?: number;
+  /** The whole-call bound of `postFile`. */
+  postFileTimeout?: number;
+}
+
+/** What `download` answers: the reply's status and headers (the body went into the file). */
+export interface DownloadReply {
+  statusCode: number;
+  headers: RawAxiosResponseHeaders | AxiosResponseHeaders;
+}
+
+/** The expiry of `postFile`'s own bound: neither a transport nor a socket error. */
+export class PostFileTimeout extends Error {
+  constructor(ms: number) {
+    super(`postFile: no reply within ${ms} ms`);
+    this.name = 'PostFileTimeout';
+  }
+}
+
+/** Errors thrown inside a request interceptor reach the caller as the client's general transport error. */
+function asInterceptorError(error: unknown, config: InternalAxiosRequestConfig): AxiosError {
+  if (error instanceof AxiosError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  const wrapped = new AxiosError(`Request not sent: ${message}`, 'ERR_REQUEST_INTERCEPTOR', config);
+  wrapped.cause = error instanceof Error ? error : new Error(message);
+  return wrapped;
+}
+
+function decodeApiResult(text: unknown): ApiResult {
+  if (typeof text !== 'string') throw new SyntaxError('The reply is not text');
+  const json: unknown = JSON.parse(text);
+  if (!isJsonMap(json)) throw new SyntaxError('The reply is not a JSON object');
+  return ApiResult.fromJson(json)!;
+}
+
+export class HttpUtil {
+  private static _instance: HttpUtil | undefined;
+  private static _policyHooks: HttpPolicyHooks = new RecordingHttpPolicyHooks();
+  private static _tokenProvider: TokenProvider = () => null;
+  private static _logInterceptor: HttpLogInterceptor | null = null;
+
+  static get instance(): HttpUtil {
+    return HttpUtil._getInstance();
   }
 
-  async init(): Promise<void> {}
+  static _getInstance(): HttpUtil {
+    HttpUtil._instance ??= new HttpUtil();
+    return HttpUtil._instance;
+  }
+
+  /** Tests only: the next `instance` is built from these options (or replaced by `util`). */
+  static resetForTest(util?: HttpUtil): void {
+    HttpUtil._instance = util;
+  }
+
+  static get policyHooks(): HttpPolicyHooks {
+    return HttpUtil._policyHooks;
+  }
+
+  /** Bound by the login container and the root page's overlays once they exist. */
+  static setPolicyHooks(hooks: HttpPolicyHooks): void {
+    HttpUtil._policyHooks = hooks;
+  }
+
+  /** Bound by the login container. */
+  static setTokenProvider(provider: TokenProvider): void {
+    HttpUtil._tokenProvider = provider;
+  }
+
+  /** Bound by the debug panel's request log; it records what the main client sends. */
+  static setLogInterceptor(interceptor: HttpLogInterceptor | null): void {
+    HttpUtil._logInterceptor = interceptor;
+  }
+
+  readonly transport: HttpTransport;
+  readonly baseUrl: string;
+  readonly mainClient: AxiosInstance;
+  readonly downloadClient: AxiosInstance;
+  /** The storage upload's own client: default trust, no client certificate, no interceptors, not logged. */
+  private readonly uploadClient: AxiosInstance;
+  private readonly postFileTimeout: number;
+
+  constructor({
+    transport = defaultTransport(),
+    baseUrl = BuildConfig.getBaseUrl(),
+    connectTimeout = 10_000,
+    receiveTimeout = 20_000,
+    postFileTimeout = 20_000,
+  }: HttpUtilOptions = {}) {
+    this.transport = transport;
+    this.baseUrl = baseUrl;
+    this.postFileTimeout = postFileTimeout;
+    const create = (use: ClientUse, base: string) =>
+      axios.create({
+        baseURL: base,
+        timeout: receiveTimeout,
+        maxRedirects: 0,
+        adapter: transport.adapter(use, { connectTimeout }),
+        responseType: 'text',
+        // Replies are read as text and decoded here; form maps are written by our own encoder.
+        transformResponse: [(data: unknown) => data],
+        transformRequest: [(data: unknown) => (isFormMap(data) ? encodeForm(data) : data)],
+        paramsSerializer: { serialize: (params) => encodeForm(params as FormMap) },
+        validateStatus: (status) => status >= 200 && status < 300,
+      });
+
+    this.mainClient = create('main', baseUrl);
+    const mainGlobal = new GlobalInterceptor(() => this._getToken(), () => this.baseUrl);
+    // axios runs request interceptors last-registered-first: the log goes in first so that it sees what
+    // GlobalInterceptor made of the request.
+    this.mainClient.interceptors.request.use((config) => {
+      HttpUtil._logInterceptor?.onRequest(config);
+      return config;
+    });
+    this.mainClient.interceptors.request.use((config) => mainGlobal.onRequest(config).catch((e: unknown) => Promise.reject(asInterceptorError(e, config))));
+    this.mainClient.interceptors.response.use(
+      (reply) => {
+        HttpUtil._logInterceptor?.onResponse(reply);
+        return reply;
+      },
+      (error: unknown) => {
+        if (error instanceof AxiosError) HttpUtil._logInterceptor?.onError(error);
+        return Promise.reject(error);
+      },
+    );
+    this.mainClient.interceptors.response.use((reply) => mainGlobal.onResponse(reply));
+
+    this.downloadClient = create('download', baseUrl);
+    const downloadGlobal = new GlobalInterceptor(() => this._getToken(), () => this.baseUrl);
+    this.downloadClient.interceptors.request.use((config) =>
+      downloadGlobal.onRequest(config).catch((e: unknown) => Promise.reject(asInterceptorError(e, config))),
+    );
+    this.downloadClient.interceptors.response.use((reply) => downloadGlobal.onResponse(reply));
+
+    this.uploadClient = create('upload', '');
+  }
+
+  /**
+   * Installs the mutual-TLS context of the current server's certificate container on the main client.
+   * In a browser there is none to install: fetch is the transport and the browser does TLS itself.
+   */
+  async init(): Promise<void> {
+    const loader = this.transport.assetLoader;
+    if (!loader) return;
+    const password = BuildConfig.getCertificatePassword();
+    const chunks = await QimKpUtil.bytesCaKPParser(await loader.load(BuildConfig.getCertificateAssetKP()));
+    const caBytes = chunks.get('s');
+    const keyStore = chunks.get('c');
+    if (!caBytes) throw new Error('The certificate container has no trusted authorities (chunk "s")');
+    if (!keyStore) throw new Error('The certificate container has no client key store (chunk "c")');
+    await this.transport.installSecurityContext({
+      caBytes,
+      keyStore,
+      password,
+      pinnedList: () => HttpUtil.slipCert(caBytes),
+    });
+  }
+
+  /** The pinned list: every certificate block of the CA text, newlines removed. */
+  static slipCert(caBytes: Uint8Array): string[] {
+    const text = new TextDecoder().decode(caBytes).replaceAll('\n', '');
+    return Array.from(text.matchAll(/-----BEGIN CERTIFICATE-----\S*?-----END CERTIFICATE-----/g), (match) => match[0]);
+  }
+
+  async get(
+    path: string,
+    { needToken = true, queryParameters }: { needToken?: boolean; queryParameters?: FormMap | null } = {},
+  ): Promise<ApiResult> {
+    const params = queryParameters ?? new Map<string, unknown>();
+    const headers = this._getGlobalHeaders(needToken);
+    let reply: AxiosResponse;
+    try {
+      reply = await this.mainClient.request({
+        method: 'GET',
+        url: path,
+        params,
+        headers: { ...headers, 'Content-Type': FORM_CONTENT_TYPE },
+        responseType: 'text',
+      });
+    } catch (error) {
+      debugPrint(`HttpUtilError  ${path}  ${String(error)}`);
+      throw HttpUtil._tryConvertHttpError(error);
+    }
+    return decodeApiResult(reply.data);
+  }
+
+  async post(
+    path: string,
+    { data, needToken = true }: { data?: FormMap | null; needToken?: boolean } = {},
+  ): Promise<ApiResult> {
+    const body = data ?? new Map<string, unknown>();
+    const headers = this._getGlobalHeaders(needToken);
+    let reply: AxiosResponse;
+    try {
+      reply = await this.mainClient.request({
+        method: 'POST',
+        url: path,
+        data: body,
+        headers: { ...headers, 'Content-Type': FORM_CONTENT_TYPE },
+        responseType: 'text',
+      });
+    } catch (error) {
+      throw HttpUtil._tryConvertHttpError(error);
+    }
+    return decodeApiResult(reply.data);
+  }
+
+  /** The multipart POST of the storage upload: unsigned, bounded by the post-file time-out in all. */
+  async postFile(url: string, form: FormData, isVideo: boolean): Promise<string> {
+    const headers: Record<string, string> = { ...this._getGlobalHeaders(false, { needSign: false }) };
+    if (isVideo) headers['Content-Type'] = 'video/mp4';
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new PostFileTimeout(this.postFileTimeout));
+        controller.abort();
+      }, this.postFileTimeout);
+    });
+    try {
+      const reply = await Promise.race([
+        this.uploadClient.post<string>(url, form, { headers, signal: controller.signal, responseType: 'text' }),
+        bound,
+      ]);
+      return typeof reply.data === 'string' ? reply.data : String(reply.data ?? '');
+    } catch (error) {
+      throw HttpUtil._tryConvertHttpError(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Downloads the URL into the file (written only once the whole body has arrived). */
+  async download(url: string, savePath: string): Promise<DownloadReply> {
+    try {
+      const reply = await this.downloadClient.get<ArrayBuffer>(url, { responseType: 'arraybuffer' });
+      const data = reply.data as ArrayBuffer | Uint8Array;
+      await AppFileSystems.current.writeBytes(savePath, data instanceof Uint8Array ? data : new Uint8Array(data));
+      return { statusCode: reply.status, headers: reply.headers };
+    } catch (error) {
+      throw HttpUtil._tryConvertHttpError(error);
+    }
+  }
+
+  _getGlobalHeaders(needToken: boolean, { needSign = true }: { needSign?: boolean } = {}): Record<string, string> {
+    if (!needSign) return {};
+    const headers: Record<string, string> = { [WITH_GLOBAL_HEADER]: 'true' };
+    if (needToken && this._getToken() !== '') headers[NEED_TOKEN] = 'true';
+    return headers;
+  }
+
+  _getToken(): string {
+    return HttpUtil._tokenProvider() ?? '';
+  }
+
+  static _tryConvertHttpError(thrown: unknown): HttpError {
+    return tryConvertHttpError(thrown);
+  }
+
+  /** The result-code policy: true only for code 0; every other code has its user-visible effect here. */
+  static checkCode(result: ApiResult): boolean {
+    const hooks = HttpUtil._policyHooks;
+    switch (result.code) {
+      case 0:
+        return true;
+      case 12001:
+        hooks.logoutSilently();
+        return false;
+      case 12029:
+        hooks.showForceOffline();
+        return false;
+      case 12057:
+        hooks.toast(result.msg ?? '');
+        return false;
+      default:
+        hooks.topTip(result.msg ?? AppText.toastNetworkError);
+        return false;
+    }
+  }
+
+  /** Shows a caught error in the top banner; a cancelled request shows nothing. */
+  static dealHttpError(error: unknown): void {
+    let message: string | null = AppText.toastNetworkError;
+    if (error instanceof HttpError) {
+      if (error.type === HttpErrorType.CANCEL) return;
+      message = error.message;
+    }
+    HttpUtil._policyHooks.topTip(message ?? AppText.toastNetworkError);
+  }
 }

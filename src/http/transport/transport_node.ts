@@ -1,0 +1,148 @@
+// Node: axios' http adapter over agents of our own. The main client's https agent carries the mutual-TLS
+// context of the certificate container; the others keep Node's default trust. Node modules are fetched at
+// run time (process.getBuiltinModule), so the browser bundle never sees them.
+import type { Agent as HttpAgent } from 'node:http';
+import type { Agent as HttpsAgent, AgentOptions as HttpsAgentOptions } from 'node:https';
+import type { Duplex } from 'node:stream';
+import type { PeerCertificate } from 'node:tls';
+import { getAdapter, type AxiosAdapter } from 'axios';
+import { buildSetting } from '../../diff/build_settings';
+import { CONNECT_TIMEOUT_CODE } from '../http_error';
+import type { ClientUse, HttpTransport, KpAssetLoader, SecurityContextSpec } from './transport';
+
+function nodeModules() {
+  return {
+    http: process.getBuiltinModule('node:http'),
+    https: process.getBuiltinModule('node:https'),
+    tls: process.getBuiltinModule('node:tls'),
+    crypto: process.getBuiltinModule('node:crypto'),
+    fs: process.getBuiltinModule('node:fs/promises'),
+    path: process.getBuiltinModule('node:path'),
+  };
+}
+
+/** A connection that is not up (TCP, and TLS for https) within `ms` is destroyed with CONNECT_TIMEOUT_CODE. */
+function withConnectTimeout<A extends HttpAgent>(agent: A, ms: number, secure: boolean): A {
+  const create = agent.createConnection.bind(agent) as (
+    options: object,
+    callback?: (err: Error | null, stream: Duplex) => void,
+  ) => Duplex | null | undefined;
+  agent.createConnection = ((options: object, callback?: (err: Error | null, stream: Duplex) => void) => {
+    const socket = create(options, callback);
+    if (!socket) return socket;
+    const timer = setTimeout(() => {
+      const error = Object.assign(new Error(`Connection not made within ${ms} ms`), { code: CONNECT_TIMEOUT_CODE });
+      socket.destroy(error);
+    }, ms);
+    const done = () => clearTimeout(timer);
+    socket.once(secure ? 'secureConnect' : 'connect', done);
+    socket.once('close', done);
+    return socket;
+  }) as A['createConnection'];
+  return agent;
+}
+
+/** PEM text of a DER certificate with every newline removed, as the pinned list writes its entries. */
+export function pemWithoutNewlines(der: Uint8Array): string {
+  const { crypto } = nodeModules();
+  return new crypto.X509Certificate(der).toString().replaceAll('\n', '');
+}
+
+/**
+ * The main client's agent options. Trust comes from "s" only (no built-in authorities), the client
+ * certificate and key from "c". A certificate that verifies against "s" is accepted; a self-signed one that
+ * is one of the "s" blocks verifies as its own anchor, and for such an exactly pinned certificate the
+ * host-name check is the one check relaxed. Expired or otherwise invalid certificates fail verification and
+ * are refused before any of this runs.
+ */
+export function mutualTlsAgentOptions(spec: SecurityContextSpec): HttpsAgentOptions {
+  const { tls } = nodeModules();
+  const ca = new TextDecoder().decode(spec.caBytes);
+  const pfx = Buffer.from(spec.keyStore);
+  const options: HttpsAgentOptions = {
+    ca,
+    pfx,
+    passphrase: spec.password,
+    rejectUnauthorized: true,
+    checkServerIdentity: (host: string, cert: PeerCertificate) => {
+      const pinned = spec.pinnedList();
+      if (cert.raw && pinned.includes(pemWithoutNewlines(cert.raw))) return undefined;
+      return tls.checkServerIdentity(host, cert);
+    },
+  };
+  // Fails here, at start-up, on a wrong password or unusable material, as the platform's context calls do.
+  tls.createSecureContext({ ca, pfx, passphrase: spec.password });
+  return options;
+}
+
+/** Reads container assets from a folder: the setting ZELTA_KP_ASSET_DIR (the development service writes there). */
+export class DirectoryAssetLoader implements KpAssetLoader {
+  constructor(private readonly dir: string | undefined = buildSetting('ZELTA_KP_ASSET_DIR')) {}
+
+  async load(name: string): Promise<Uint8Array> {
+    if (!this.dir) throw new Error('ZELTA_KP_ASSET_DIR is not set: no certificate container to load');
+    const { fs, path } = nodeModules();
+    return new Uint8Array(await fs.readFile(path.join(this.dir, name)));
+  }
+}
+
+export class NodeTransport implements HttpTransport {
+  readonly name = 'node';
+  readonly assetLoader: KpAssetLoader;
+  private mainHttpsAgent: HttpsAgent | undefined;
+  private mainOptions: HttpsAgentOptions | undefined;
+  private readonly agents = new Map<string, HttpAgent>();
+
+  private readonly extraCa: readonly string[];
+
+  /**
+   * @param assetLoader where the certificate container comes from
+   * @param extraTrustedCa authorities the download and upload clients trust beside Node's own (the
+   *   development CA in tests, as NODE_EXTRA_CA_CERTS would add it); the main client never uses them
+   */
+  constructor({
+    assetLoader = new DirectoryAssetLoader(),
+    extraTrustedCa = [],
+  }: { assetLoader?: KpAssetLoader; extraTrustedCa?: readonly string[] } = {}) {
+    this.assetLoader = assetLoader;
+    this.extraCa = extraTrustedCa;
+  }
+
+  private agent(kind: 'http' | 'https', connectTimeout: number): HttpAgent {
+    const key = `${kind}:${connectTimeout}`;
+    let agent = this.agents.get(key);
+    if (!agent) {
+      const { http, https, tls } = nodeModules();
+      const trust = this.extraCa.length > 0 ? { ca: [...tls.rootCertificates, ...this.extraCa] } : {};
+      agent = withConnectTimeout(kind === 'https' ? new https.Agent(trust) : new http.Agent(), connectTimeout, kind === 'https');
+      this.agents.set(key, agent);
+    }
+    return agent;
+  }
+
+  adapter(use: ClientUse, { connectTimeout }: { connectTimeout: number }): AxiosAdapter {
+    const http = getAdapter('http');
+    return (config) => {
+      let httpsAgent = this.agent('https', connectTimeout);
+      if (use === 'main' && this.mainOptions) {
+        const { https } = nodeModules();
+        this.mainHttpsAgent ??= withConnectTimeout(new https.Agent(this.mainOptions), connectTimeout, true);
+        httpsAgent = this.mainHttpsAgent;
+      }
+      return http({ ...config, httpAgent: this.agent('http', connectTimeout), httpsAgent, proxy: false });
+    };
+  }
+
+  async installSecurityContext(spec: SecurityContextSpec): Promise<void> {
+    this.mainOptions = mutualTlsAgentOptions(spec);
+    this.mainHttpsAgent?.destroy();
+    this.mainHttpsAgent = undefined;
+  }
+
+  /** Closes the idle connections of every agent (tests, shutdown). */
+  destroy(): void {
+    this.mainHttpsAgent?.destroy();
+    for (const agent of this.agents.values()) agent.destroy();
+    this.agents.clear();
+  }
+}

@@ -1,0 +1,154 @@
+import { AsyncEvent, AsyncEventBloc } from '../../../bloc/async_event_bloc';
+import { Macros } from '../../../../plugins/macros';
+import { BuildConfig, ServerType } from '../../../diff/build_config';
+import { HttpUtil } from '../../../http/http_util';
+import type { StartInfo } from '../../../model/start_info';
+import { AppText } from '../../../res/app_text';
+import { RouteObserver } from '../../../toolkit/navigator';
+import { rootNavigatorKey } from './root_navigator_key';
+import type { BuildContext } from '../../../toolkit/view_context';
+import { setDebugPrintEnabled } from '../../../util/debug_print';
+import { initialSDK } from '../../../util/initial_util';
+import { LogUtil } from '../../../util/log_util';
+import { PreferencesUtil } from '../../../util/preferences_util';
+import { setAppRouter } from '../../../util/router/app_router';
+import { RouteTree } from '../../../util/router/route_tree';
+import { VantroRouter } from '../../../util/router/vantro_router';
+import { Routers } from '../../../util/routers/routers';
+import { showLoading, hideLoading } from '../../../widgets/loading/loading';
+import { showQimToast } from '../../../widgets/toast/toast';
+import { UpdateDialog } from '../widget/update_dialog';
+import { ApplicationRepository } from '../repository/application_repository';
+
+export enum AppInitializedStatus {
+  loading,
+  finish,
+}
+
+export class ApplicationState {
+  constructor(
+    readonly status: AppInitializedStatus = AppInitializedStatus.loading,
+    readonly versionStr: string = '未知版本',
+    readonly startInfo: StartInfo | null = null,
+    readonly alreadyPostAppEnvironment: boolean = false,
+  ) {}
+
+  /** Replaces only the fields given; an absent field keeps its value. */
+  copyWith(fields: {
+    status?: AppInitializedStatus;
+    versionStr?: string | null;
+    startInfo?: StartInfo | null;
+    alreadyPostAppEnvironment?: boolean;
+  }): ApplicationState {
+    return new ApplicationState(
+      fields.status ?? this.status,
+      fields.versionStr ?? this.versionStr,
+      fields.startInfo ?? this.startInfo,
+      fields.alreadyPostAppEnvironment ?? this.alreadyPostAppEnvironment,
+    );
+  }
+}
+
+export abstract class ApplicationEvent extends AsyncEvent {}
+
+export class ApplicationInitialized extends ApplicationEvent {
+  static readonly typeName = 'ApplicationInitialized';
+}
+
+export class ApplicationPostEnvironment extends ApplicationEvent {
+  static readonly typeName = 'ApplicationPostEnvironment';
+}
+
+export class ApplicationVersionUpdated extends ApplicationEvent {
+  static readonly typeName = 'ApplicationVersionUpdated';
+  constructor(readonly silent: boolean) {
+    super();
+  }
+}
+
+export class ApplicationUpdatedStartInfo extends ApplicationEvent {
+  static readonly typeName = 'ApplicationUpdatedStartInfo';
+  constructor(readonly startInfo: StartInfo) {
+    super();
+  }
+}
+
+/** The steps of the start step that tests observe or replace. */
+export const startStepCalls = {
+  serverIndex: () => Macros.devConfig(),
+  initialSDK: () => initialSDK(),
+};
+
+/** The application container: start state, start data, the device report and the version check. */
+export class ApplicationBloc extends AsyncEventBloc<ApplicationEvent, ApplicationState> {
+  static override readonly typeName = 'ApplicationBloc';
+  /** The root navigator, reachable from code without a view context. */
+  static readonly navigatorKey = rootNavigatorKey;
+  /** Pages subscribe here to learn when they are covered and uncovered. */
+  static readonly routeObserver = new RouteObserver();
+
+  /** A context below the root navigator, or null before the app is built. */
+  static get canRouteContext(): BuildContext | null {
+    return ApplicationBloc.navigatorKey.currentContext;
+  }
+
+  /** The application container; needs the full app to exist. */
+  static of(): ApplicationBloc {
+    const context = ApplicationBloc.canRouteContext;
+    if (!context) throw new Error('ApplicationBloc.of() before the app is built');
+    return context.read(ApplicationBloc);
+  }
+
+  constructor(
+    readonly context: BuildContext,
+    private readonly repository = new ApplicationRepository(),
+  ) {
+    super(new ApplicationState());
+    this.on(ApplicationInitialized, (_event, emit) => this.startStep(emit));
+    this.on(ApplicationUpdatedStartInfo, (event, emit) => emit(this.state.copyWith({ startInfo: event.startInfo })));
+    this.on(ApplicationPostEnvironment, (_event, emit) => this.postEnvironment(emit));
+    this.on(ApplicationVersionUpdated, (event) => this.checkVersion(event.silent));
+  }
+
+  private async startStep(emit: (state: ApplicationState) => void): Promise<void> {
+    BuildConfig.setServerIndex(await startStepCalls.serverIndex());
+    const versionStr = BuildConfig.server === ServerType.official ? null : await BuildConfig.getShowVersion({ needNewLine: true });
+    await startStepCalls.initialSDK();
+    const router = new VantroRouter(new RouteTree());
+    Routers.configureRoutes(router);
+    setAppRouter(router);
+    setDebugPrintEnabled(false);
+    emit(this.state.copyWith({ status: AppInitializedStatus.finish, versionStr }));
+  }
+
+  private async postEnvironment(emit: (state: ApplicationState) => void): Promise<void> {
+    if (this.state.alreadyPostAppEnvironment) return;
+    if (!(await PreferencesUtil.isUserAgreementAgreed())) return;
+    emit(this.state.copyWith({ alreadyPostAppEnvironment: true }));
+    void this.repository.postAppEnvironment();
+  }
+
+  private async checkVersion(silent: boolean): Promise<void> {
+    try {
+      let startInfo = this.state.startInfo;
+      if (!silent) {
+        showLoading({ cancelable: false });
+        try {
+          startInfo = (await this.repository.checkAndUpdateVersion()) ?? startInfo;
+        } finally {
+          hideLoading();
+        }
+      }
+      const versionInfo = startInfo?.versionInfo;
+      if (!versionInfo) return;
+      if (await versionInfo.needUpdate()) {
+        await UpdateDialog.show(versionInfo);
+      } else if (!silent) {
+        showQimToast(AppText.latestVersion);
+      }
+    } catch (error) {
+      LogUtil.e('updateVersion异常', error);
+      HttpUtil.dealHttpError(error);
+    }
+  }
+}
