@@ -1,6 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BugUtil } from './diff/bug_util';
+import { SystemStyleUtil } from './util/system_style_util';
+import { CustomImageCache } from './widgets/image/custom_image_cache';
+import { isPictureHarnessRequested, mountPictureHarness } from './widgets/image/picture_harness';
 import { ApplicationPage } from './module/application/page/application_page';
 
 /** Reports the UI's own errors to the crash reporter, as the guarded zone does for the rest. */
@@ -21,9 +24,14 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 }
 
 function main(): void {
+  CustomImageCache.ensureInitialized();
   BugUtil.postCatchedException(() => {
+    const style = SystemStyleUtil.getInstance();
+    style.apply(style.light);
     const container = document.getElementById('root');
     if (!container) throw new Error('missing #root');
+    // Browser tests of the picture views use a bare page in non-official builds.
+    if (isPictureHarnessRequested()) return mountPictureHarness(container);
     // No StrictMode: it would create the root containers twice.
     createRoot(container).render(
       <RootErrorBoundary>

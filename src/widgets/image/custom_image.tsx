@@ -1,0 +1,184 @@
+// The one picture view of the app: every packaged and every network picture is drawn through it. A new
+// picture replaces the old one only once it is ready (the old one stays until then).
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { CustomAssetImage } from './custom_asset_image';
+import { CustomNetworkImage } from './custom_network_image';
+import { createLocalImageConfiguration, type ImageProvider } from './image_provider';
+import type { ImageStreamListener } from './image_stream';
+import { Alignment, paintRects, type BoxFit } from './paint_image';
+import type { ImageInfo } from './ui_image';
+
+/**
+ * Wraps the drawn picture: `frame` is null until the first frame is there and counts frames after;
+ * `wasSynchronouslyLoaded` is true when the picture was already in memory as the view asked for it.
+ */
+export type ImageFrameBuilder = (child: ReactNode, frame: number | null, wasSynchronouslyLoaded: boolean) => ReactNode;
+
+export interface CustomImageProps {
+  image: ImageProvider;
+  frameBuilder?: ImageFrameBuilder | null;
+  width?: number | null;
+  height?: number | null;
+  /** Tints the picture's shape in this CSS colour. */
+  color?: string | null;
+  fit?: BoxFit | null;
+  alignment?: Alignment;
+}
+
+interface ViewState {
+  /** The source this state belongs to. */
+  source: ImageProvider;
+  info: ImageInfo | null;
+  frame: number | null;
+  sync: boolean;
+  error: unknown;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The view's size: the given sides; a missing side follows the picture's proportions once it is there. */
+function boxSize(width: number | null | undefined, height: number | null | undefined, info: ImageInfo | null): { width: number; height: number } {
+  const natural = info ? { width: info.image.width / info.scale, height: info.image.height / info.scale } : null;
+  if (width != null && height != null) return { width, height };
+  if (!natural || natural.width <= 0 || natural.height <= 0) return { width: width ?? 0, height: height ?? 0 };
+  if (width != null) return { width, height: (width * natural.height) / natural.width };
+  if (height != null) return { width: (height * natural.width) / natural.height, height };
+  return natural;
+}
+
+function pixelRatio(): number {
+  return typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+}
+
+/** The canvas's 2D context; none where the environment does not draw (a DOM without canvas support). */
+function drawingContext(element: HTMLCanvasElement): CanvasRenderingContext2D | null {
+  try {
+    return element.getContext('2d');
+  } catch {
+    return null;
+  }
+}
+
+interface RawImageProps {
+  info: ImageInfo | null;
+  width: number;
+  height: number;
+  fit?: BoxFit | null;
+  alignment: Alignment;
+  color?: string | null;
+  error: unknown;
+}
+
+/** Draws the current frame into a canvas of the box's size. */
+function RawImage({ info, width, height, fit, alignment, color, error }: RawImageProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const ratio = pixelRatio();
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (!element) return;
+    const context = drawingContext(element);
+    if (!context) return;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, element.width, element.height);
+    if (!info) return;
+    const rects = paintRects(info.image, info.scale, { width, height }, fit, alignment);
+    if (!rects) return;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    const { source: s, destination: d } = rects;
+    context.drawImage(info.image as CanvasImageSource, s.x, s.y, s.width, s.height, d.x, d.y, d.width, d.height);
+    if (color) {
+      context.globalCompositeOperation = 'source-in';
+      context.fillStyle = color;
+      context.fillRect(d.x, d.y, d.width, d.height);
+      context.globalCompositeOperation = 'source-over';
+    }
+  }, [info, width, height, fit, alignment, color, ratio]);
+  const state = error !== null && error !== undefined ? 'error' : info ? 'ready' : 'loading';
+  return (
+    <canvas
+      ref={canvas}
+      width={Math.max(0, Math.round(width * ratio))}
+      height={Math.max(0, Math.round(height * ratio))}
+      aria-hidden="true"
+      data-image={state}
+      data-image-error={state === 'error' ? errorText(error) : undefined}
+      style={{ display: 'block', width, height }}
+    />
+  );
+}
+
+/** The source to resolve: the previous one while the new one stands for the same picture. */
+function useStableSource(source: ImageProvider): ImageProvider {
+  const [stable, setStable] = useState(source);
+  if (stable !== source && !source.equals(stable)) {
+    setStable(source);
+    return source;
+  }
+  return stable;
+}
+
+function CustomImageView({ image, frameBuilder, width, height, color, fit, alignment = Alignment.center }: CustomImageProps) {
+  const source = useStableSource(image);
+  const configuration = useMemo(() => createLocalImageConfiguration(null), []);
+  const [view, setView] = useState<ViewState>({ source, info: null, frame: null, sync: false, error: null });
+  let shown = view;
+  if (view.source !== source) {
+    // The old picture stays (gapless) until the new one's first frame.
+    shown = { source, info: view.info, frame: null, sync: false, error: null };
+    setView(shown);
+  }
+
+  useLayoutEffect(() => {
+    const stream = source.resolve(configuration);
+    const listener: ImageStreamListener = {
+      onImage: (info, synchronousCall) =>
+        setView((previous) =>
+          previous.source !== source
+            ? previous
+            : { source, info, frame: previous.frame === null ? 0 : previous.frame + 1, sync: previous.sync || synchronousCall, error: null },
+        ),
+      onError: (error) =>
+        setView((previous) => (previous.source !== source ? previous : { ...previous, error: error ?? new Error('Image failed') })),
+    };
+    stream.addListener(listener);
+    return () => stream.removeListener(listener);
+  }, [source, configuration]);
+
+  const box = boxSize(width, height, shown.info);
+  const child = <RawImage info={shown.info} width={box.width} height={box.height} fit={fit} alignment={alignment} color={color} error={shown.error} />;
+  return <>{frameBuilder ? frameBuilder(child, shown.frame, shown.sync) : child}</>;
+}
+
+export interface CustomImageAssetOptions {
+  alignment?: Alignment;
+  color?: string | null;
+  fit?: BoxFit | null;
+  height?: number | null;
+  width?: number | null;
+}
+
+export interface CustomImageNetworkOptions {
+  frameBuilder?: ImageFrameBuilder | null;
+  height?: number | null;
+  /** Decode at most 720 pixels wide. */
+  isLimitSize?: boolean;
+  width?: number | null;
+}
+
+export const CustomImage = Object.assign(CustomImageView, {
+  /** A packaged picture, decoded at the width it is shown. */
+  asset(name: string, { alignment = Alignment.center, color, fit, height, width }: CustomImageAssetOptions = {}): ReactNode {
+    return <CustomImageView image={new CustomAssetImage(name, width ?? null)} alignment={alignment} color={color} fit={fit} height={height} width={width} />;
+  },
+
+  /** A network picture through the memory and disk caches. */
+  network(url: string, fit: BoxFit | null | undefined, { frameBuilder, height, isLimitSize = false, width }: CustomImageNetworkOptions = {}): ReactNode {
+    return (
+      <CustomImageView image={new CustomNetworkImage(url, width ?? null, isLimitSize)} fit={fit} frameBuilder={frameBuilder} height={height} width={width} />
+    );
+  },
+});

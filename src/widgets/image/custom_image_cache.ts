@@ -1,0 +1,32 @@
+// The app's picture binding, made once by the entry point: its memory cache holds 200 MiB of decoded
+// pictures (the toolkit's default is 100 MiB) and keeps the toolkit's limit of 1,000 pictures.
+import { ImageCache, PaintingBinding } from './image_cache';
+
+export const customImageCacheMaximumSizeBytes = 209_715_200;
+
+export class CustomImageCache {
+  private static _instance: CustomImageCache | undefined;
+
+  readonly imageCache: ImageCache;
+
+  private constructor() {
+    this.imageCache = this.createImageCache();
+    PaintingBinding.installImageCache(this.imageCache);
+  }
+
+  /** Makes the binding on the first call (the entry point's); later calls answer the same one. */
+  static ensureInitialized(): CustomImageCache {
+    CustomImageCache._instance ??= new CustomImageCache();
+    return CustomImageCache._instance;
+  }
+
+  static get instance(): CustomImageCache | undefined {
+    return CustomImageCache._instance;
+  }
+
+  createImageCache(): ImageCache {
+    const cache = new ImageCache();
+    cache.maximumSizeBytes = customImageCacheMaximumSizeBytes;
+    return cache;
+  }
+}

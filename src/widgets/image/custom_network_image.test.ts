@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CustomNetworkImage, decodeTargetWidth, uid } from './custom_network_image';
+import { KeyedMap } from './image_cache';
+
+describe('decodeTargetWidth', () => {
+  it.each([
+    // width, isLimitSize, pixel ratio, the picture's own width (native answer), expected
+    { width: 100, limit: false, ratio: 3, own: 1000, expected: 300 },
+    { width: 360, limit: true, ratio: 3, own: 2000, expected: 720 },
+    { width: 360, limit: false, ratio: 3, own: 2000, expected: 1080 },
+    { width: 200, limit: true, ratio: 3, own: 2000, expected: 600 },
+    { width: 100, limit: false, ratio: 3, own: 200, expected: 200 },
+    { width: 360, limit: true, ratio: 3, own: 500, expected: 500 },
+    { width: 33.3, limit: false, ratio: 2.75, own: 1000, expected: 91 },
+    { width: 100, limit: false, ratio: 3, own: -1, expected: 300 },
+    { width: 100, limit: false, ratio: 3, own: null, expected: 300 },
+  ])('$width wide at ratio $ratio (limit $limit, picture $own wide) decodes at $expected', async ({ width, limit, ratio, own, expected }) => {
+    const ask = vi.fn(async () => own);
+    expect(await decodeTargetWidth(new Uint8Array([1]), width, limit, ratio, ask)).toBe(expected);
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+
+  it('decodes at full size without a width and asks nothing of the native side', async () => {
+    const ask = vi.fn(async () => 10);
+    expect(await decodeTargetWidth(new Uint8Array([1]), null, true, 3, ask)).toBeNull();
+    expect(ask).not.toHaveBeenCalled();
+  });
+
+  it('keeps the target when the native call fails', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    expect(await decodeTargetWidth(new Uint8Array([1]), 100, false, 2, () => Promise.reject(new Error('no channel')))).toBe(200);
+    expect(debug.mock.calls.join('\n')).toContain('no channel');
+    debug.mockRestore();
+  });
+});
+
+describe('CustomNetworkImage key', () => {
+  const url = 'https://cdn.example/a.png';
+
+  it.each([
+    { mine: 200, other: 300, equal: true },
+    { mine: 300, other: 200, equal: false },
+    { mine: 300, other: 300, equal: true },
+    { mine: null, other: 300, equal: true },
+    { mine: 300, other: null, equal: true },
+  ])('width $mine equals width $other: $equal', ({ mine, other, equal }) => {
+    expect(new CustomNetworkImage(url, mine).equals(new CustomNetworkImage(url, other))).toBe(equal);
+  });
+
+  it('differs by URL, and hashes the width so each width has its own memory entry', () => {
+    expect(new CustomNetworkImage(url, 200).equals(new CustomNetworkImage(`${url}?v=2`, 300))).toBe(false);
+    const map = new KeyedMap<CustomNetworkImage, string>();
+    map.set(new CustomNetworkImage(url, 200), 'narrow');
+    map.set(new CustomNetworkImage(url, 300), 'wide');
+    expect(map.size).toBe(2);
+    expect(map.get(new CustomNetworkImage(url, 200))).toBe('narrow');
+  });
+
+  it('gives every URL a stable disk key that is a plain file name', () => {
+    expect(uid(url)).toBe(uid(url));
+    expect(uid(url)).toMatch(/^[0-9a-f]{64}$/);
+    expect(uid(url)).not.toBe(uid(`${url}#x`));
+    expect(uid('')).toBe('e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855');
+  });
+});

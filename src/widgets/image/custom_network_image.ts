@@ -1,0 +1,215 @@
+// Network pictures: the disk cache first, else a plain GET; decoded no wider than shown (optionally at most
+// 720 pixels) and never wider than the picture itself. A download that cannot connect while there is no
+// network waits, without an error, and runs again by itself when a network is reported.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { Subject } from 'rxjs';
+import { ImageInformation } from '../../../plugins/commons';
+import { Completer } from '../../bloc/completer';
+import { debugPrint } from '../../util/debug_print';
+import { LogUtil } from '../../util/log_util';
+import { screenPixelRatio } from './custom_asset_image';
+import { DiskCache } from './disk_cache';
+import { PaintingBinding, type CacheKey } from './image_cache';
+import { ImageProvider } from './image_provider';
+import { MultiFrameImageStreamCompleter, type ImageChunkEvent, type ImageStreamCompleter } from './image_stream';
+import { NetworkReturn } from './network_return';
+import { FetchPictureHttpClient, PictureSocketError, type PictureHttpClient } from './picture_http_client';
+import { PictureCodecs, type Codec, type ImageDecoderCallback } from './ui_image';
+
+export const limitSizeWidth = 720;
+
+/** The disk-cache key of a URL: the SHA-256 of its UTF-8 text, in hexadecimal (stable across runs). */
+export function uid(url: string): string {
+  return bytesToHex(sha256(utf8ToBytes(url)));
+}
+
+export type WidthQuery = (bytes: Uint8Array) => Promise<number | null>;
+
+/**
+ * The width to decode at: the shown width times the pixel ratio (truncated), at most 720 with `isLimitSize`,
+ * and at most the picture's own width when the native side tells it. Null: full size. No width asks nothing.
+ */
+export async function decodeTargetWidth(
+  bytes: Uint8Array,
+  width: number | null | undefined,
+  isLimitSize: boolean,
+  pixelRatio: number,
+  askWidth: WidthQuery,
+): Promise<number | null> {
+  if (width === null || width === undefined) return null;
+  let target = Math.trunc(width * pixelRatio);
+  if (isLimitSize && target > limitSizeWidth) target = limitSizeWidth;
+  try {
+    const own = await askWidth(bytes);
+    if (own !== null && own !== undefined && own !== -1) target = Math.min(target, own);
+  } catch (error) {
+    debugPrint(error);
+    debugPrint(error instanceof Error ? error.stack : '');
+  }
+  return target;
+}
+
+let widthQuery: WidthQuery = (bytes) => ImageInformation.decodeImageWidth(bytes);
+let httpClientFactory: () => PictureHttpClient = () => new FetchPictureHttpClient();
+
+async function drain(body: AsyncIterable<Uint8Array>): Promise<void> {
+  const iterator = body[Symbol.asyncIterator]();
+  while (!(await iterator.next()).done);
+}
+
+function resolveAgainstBase(url: string): string {
+  const base = typeof document !== 'undefined' ? document.baseURI : undefined;
+  return new URL(url, base).toString();
+}
+
+export class CustomNetworkImage extends ImageProvider<CustomNetworkImage> implements CacheKey {
+  /** Sources whose download could not connect while there was no network, waiting for one. */
+  static readonly _pendingNetworkImage: CustomNetworkImage[] = [];
+  private static _sharedHttpClient: PictureHttpClient | undefined;
+  private static _staticInitDone: Promise<void> | undefined;
+
+  readonly scale = 1.0;
+  private _completer: Completer<Codec> | null = null;
+  private _chunkEvents: Subject<ImageChunkEvent> | null = null;
+  // The decoder the toolkit handed to the first load; a retry decodes with it too.
+  private _decodeWith: ImageDecoderCallback | null = null;
+
+  /**
+   * @param width the width (logical pixels) the picture is shown at; absent: decoded at full size
+   * @param isLimitSize decode at most 720 pixels wide
+   */
+  constructor(
+    readonly url: string,
+    readonly width: number | null = null,
+    readonly isLimitSize = false,
+  ) {
+    super();
+  }
+
+  /** The client of every network picture, made on first use. */
+  static get _httpClient(): PictureHttpClient {
+    CustomNetworkImage._sharedHttpClient ??= httpClientFactory();
+    return CustomNetworkImage._sharedHttpClient;
+  }
+
+  /** Chooses how the shared client is made (the environment's transport; tests). */
+  static useHttpClientFactory(factory: () => PictureHttpClient): void {
+    httpClientFactory = factory;
+    CustomNetworkImage._sharedHttpClient = undefined;
+  }
+
+  /** Chooses where a picture's own width is asked (the native channel unless a test chose another). */
+  static useWidthQuery(query: WidthQuery | null): void {
+    widthQuery = query ?? ((bytes) => ImageInformation.decodeImageWidth(bytes));
+  }
+
+  private static _staticInit(): Promise<void> {
+    CustomNetworkImage._staticInitDone ??= (async () => {
+      NetworkReturn.listenToWindow();
+      NetworkReturn.returns.subscribe(() => CustomNetworkImage._retryPending());
+    })();
+    return CustomNetworkImage._staticInitDone;
+  }
+
+  private static _retryPending(): void {
+    const waiting = CustomNetworkImage._pendingNetworkImage.splice(0);
+    for (const source of waiting) {
+      // The view listens to the source's completer; this call's own answer is not needed.
+      source._loadAsync(source, source._chunkEvents ?? new Subject<ImageChunkEvent>()).catch(() => undefined);
+    }
+  }
+
+  obtainKey(): CustomNetworkImage {
+    return this;
+  }
+
+  load(key: CustomNetworkImage, decode: ImageDecoderCallback): ImageStreamCompleter {
+    const chunkEvents = new Subject<ImageChunkEvent>();
+    return new MultiFrameImageStreamCompleter(key._loadAsync(key, chunkEvents, decode), 1.0, chunkEvents, () => [
+      `Image provider: ${String(this)}`,
+      `Image key: ${String(key)}`,
+    ]);
+  }
+
+  async _loadAsync(key: CustomNetworkImage, chunkEvents: Subject<ImageChunkEvent>, decode?: ImageDecoderCallback): Promise<Codec> {
+    if (decode) this._decodeWith = decode;
+    await CustomNetworkImage._staticInit();
+    if (!this._completer || this._completer.isCompleted) this._completer = new Completer<Codec>();
+    const completer = this._completer;
+    this._chunkEvents = chunkEvents;
+    try {
+      const cacheKey = uid(key.url);
+      const cached = await DiskCache.instance.load(cacheKey);
+      if (cached) {
+        if (completer.isCompleted) return completer.promise;
+        try {
+          completer.complete(await this._decode(cached, key));
+          return completer.promise;
+        } catch (error) {
+          // A stored file that does not decode is dropped and fetched again.
+          LogUtil.e(`缓存图片无法解码，已删除(CustomNetworkImage): ${key.url}`, error);
+          await DiskCache.instance.remove(cacheKey);
+        }
+      }
+      const resolved = resolveAgainstBase(key.url);
+      const response = await CustomNetworkImage._httpClient.get(resolved);
+      if (response.status !== 200) {
+        await drain(response.body);
+        throw new Error(`HTTP request failed, statusCode: ${response.status}, ${resolved}`);
+      }
+      const expectedTotalBytes = response.compressed ? null : response.contentLength;
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      for await (const chunk of response.body) {
+        chunks.push(chunk);
+        received += chunk.length;
+        if (!chunkEvents.closed) chunkEvents.next({ cumulativeBytesLoaded: received, expectedTotalBytes });
+      }
+      if (received === 0) throw new Error(`NetworkImage is an empty file: ${resolved}`);
+      const bytes = new Uint8Array(received);
+      let offset = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, offset);
+        offset += chunk.length;
+      }
+      const codec = await this._decode(bytes, key);
+      completer.complete(codec);
+      chunkEvents.complete();
+      await DiskCache.instance.save(cacheKey, bytes);
+      return completer.promise;
+    } catch (error) {
+      if (error instanceof PictureSocketError && NetworkReturn.connected !== true) {
+        // Offline: the view keeps waiting; the next report of a network runs this load again.
+        if (!CustomNetworkImage._pendingNetworkImage.includes(this)) CustomNetworkImage._pendingNetworkImage.push(this);
+        return completer.promise;
+      }
+      queueMicrotask(() => PaintingBinding.imageCache.evict(key));
+      completer.completeError(error);
+      chunkEvents.complete();
+      return completer.promise;
+    }
+  }
+
+  private async _decode(bytes: Uint8Array, key: CustomNetworkImage): Promise<Codec> {
+    const targetWidth = await decodeTargetWidth(bytes, key.width, key.isLimitSize, screenPixelRatio(), widthQuery);
+    const decode = this._decodeWith ?? ((data, options) => PictureCodecs.instantiate(data, options));
+    return decode(bytes, { targetWidth });
+  }
+
+  hashCode(): string {
+    return `network|${this.scale}|${this.width ?? ''}|${this.url}`;
+  }
+
+  /** Equal when the other has the same URL and scale and is not narrower (a missing width is not narrower). */
+  override equals(other: unknown): boolean {
+    if (!(other instanceof CustomNetworkImage)) return false;
+    if (other.url !== this.url || other.scale !== this.scale) return false;
+    if (other.width === null || this.width === null) return true;
+    return other.width >= this.width;
+  }
+
+  override toString(): string {
+    return `CustomNetworkImage("${this.url}", width: ${this.width ?? 'null'}, scale: ${this.scale})`;
+  }
+}

@@ -1,0 +1,14 @@
+export { AlbumThumbImage, kTransparentImage } from './album_thumb_image';
+export { AssetBundle, FetchAssetBundle, MemoryAssetBundle, RootBundle } from './asset_bundle';
+export { CustomAssetBundleImageProvider, CustomAssetImage, AssetBundleImageKey } from './custom_asset_image';
+export { CustomImage, type CustomImageProps, type ImageFrameBuilder } from './custom_image';
+export { CustomImageCache } from './custom_image_cache';
+export { CustomImageExtend } from './custom_image_extend';
+export { CustomNetworkImage, uid } from './custom_network_image';
+export { DiskCache } from './disk_cache';
+export { ImageCache, PaintingBinding } from './image_cache';
+export { ImageLoader } from './image_loader';
+export { createLocalImageConfiguration, ImageProvider, type ImageConfiguration } from './image_provider';
+export { NetworkReturn } from './network_return';
+export { Alignment, type BoxFit } from './paint_image';
+export { PictureCodecs, type ImageInfo, type UiImage } from './ui_image';

@@ -1,0 +1,51 @@
+// The network pictures' client in Node (tests against local peers): node:http(s) with an optional trusted
+// authority, so an HTTPS peer with its own CA is verified, never trusted blindly.
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import type { Readable } from 'node:stream';
+import { PictureSocketError, type PictureHttpClient, type PictureResponse } from './picture_http_client';
+
+const maxRedirects = 5;
+
+function inflated(response: IncomingMessage): { stream: Readable; compressed: boolean } {
+  const encoding = (response.headers['content-encoding'] ?? '').trim().toLowerCase();
+  if (encoding === 'gzip' || encoding === 'x-gzip') return { stream: response.pipe(createGunzip()), compressed: true };
+  if (encoding === 'deflate') return { stream: response.pipe(createInflate()), compressed: true };
+  if (encoding === 'br') return { stream: response.pipe(createBrotliDecompress()), compressed: true };
+  return { stream: response, compressed: encoding !== '' && encoding !== 'identity' };
+}
+
+async function* chunksOf(stream: Readable): AsyncIterable<Uint8Array> {
+  for await (const chunk of stream) yield new Uint8Array(chunk as Buffer);
+}
+
+export class NodePictureHttpClient implements PictureHttpClient {
+  constructor(private readonly options: { ca?: string | Buffer } = {}) {}
+
+  get(url: string, redirects = 0): Promise<PictureResponse> {
+    return new Promise<PictureResponse>((resolve, reject) => {
+      const target = new URL(url);
+      const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+      const request = send(target, { method: 'GET', ca: this.options.ca }, (response) => {
+        const status = response.statusCode ?? 0;
+        const location = response.headers.location;
+        if (status >= 300 && status < 400 && location && redirects < maxRedirects) {
+          response.resume();
+          this.get(new URL(location, target).toString(), redirects + 1).then(resolve, reject);
+          return;
+        }
+        const { stream, compressed } = inflated(response);
+        const length = response.headers['content-length'];
+        resolve({
+          status,
+          contentLength: length !== undefined && /^\d+$/.test(length) ? Number(length) : null,
+          compressed,
+          body: chunksOf(stream),
+        });
+      });
+      request.on('error', (error) => reject(new PictureSocketError(`Connection failed: ${url}`, { cause: error })));
+      request.end();
+    });
+  }
+}
