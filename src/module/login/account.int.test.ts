@@ -1,0 +1,151 @@
+// The login and user containers through the real HTTP facade (mutual TLS, signed requests) against the
+// development service, which keeps the accounts, tokens and balances.
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sharedDevClient, sharedDevService, sharedMtls } from '../../../dev-service/src/testing/provided';
+import { pluginFake } from '../../../plugins/fake_support';
+import { PLATFORM_INFO_FAKE, PlatformInfo } from '../../../plugins/zelta_device_info';
+import { UserIdSource } from '../../bloc/user_id_source';
+import { BuildConfig } from '../../diff/build_config';
+import { overrideBuildSettings } from '../../diff/build_settings';
+import { GlobalInterceptor } from '../../http/global_interceptor';
+import { RecordingHttpPolicyHooks } from '../../http/http_hooks';
+import { HttpUtil } from '../../http/http_util';
+import { DirectoryAssetLoader, NodeTransport } from '../../http/transport';
+import { LoginResult } from '../../model/login_result';
+import { Navigator } from '../../toolkit/navigator/navigator';
+import { BuildContext } from '../../toolkit/view_context';
+import { stubLocalStorage } from '../../util/local_storage_shim.testing';
+import { PreferencesUtil } from '../../util/preferences_util';
+import { SpUtil } from '../../util/sp_util';
+import { ApplicationEventBloc } from '../application/bloc/application_event_bloc';
+import { rootNavigatorKey } from '../application/bloc/root_navigator_key';
+import { PopToMainPageEvent } from '../application/model/app_event';
+import { RefreshUserInfo, UserBloc } from '../user/bloc/user_bloc';
+import { LoginBloc, LoginEnum, LoginInit, LoginUser, LogoutUser } from './bloc/login_bloc';
+
+const dev = sharedDevClient();
+const mtls = sharedMtls();
+const devCa = readFileSync(sharedDevService().caPath, 'utf8');
+const platformInfo = pluginFake(PLATFORM_INFO_FAKE);
+const loginPath = '/app/user/user/login';
+
+interface Listed {
+  users: { uid: string; voucherNum: number; thirdLogin?: unknown }[];
+  tokens: { token: string; uid: string; pid: number; deviceId: string | null; valid: boolean }[];
+}
+
+let transport: NodeTransport;
+let bus: ApplicationEventBloc;
+let user: UserBloc;
+let login: LoginBloc;
+
+async function listed(): Promise<Listed> {
+  return (await dev.get('/__test/users')).json<Listed>();
+}
+
+async function setBalance(uid: string, voucherNum: number): Promise<void> {
+  expect((await dev.post('/__test/user/balance', { json: { uid, voucherNum } })).status).toBe(200);
+}
+
+beforeAll(() => {
+  overrideBuildSettings({ VITE_SERVER_INDEX: '2' });
+  BuildConfig.setServerIndex(2);
+});
+
+beforeEach(async () => {
+  await dev.reset();
+  stubLocalStorage();
+  SpUtil.resetForTest();
+  GlobalInterceptor.resetForTest();
+  PlatformInfo.resetCacheForTest();
+  platformInfo.reset();
+  platformInfo.setReply('getWID', { value: 'int-device-1' });
+  // With consent the requests carry the device id, which the service keys device users by.
+  await PreferencesUtil.setUserAgreementAgreed();
+
+  transport = new NodeTransport({ assetLoader: new DirectoryAssetLoader(mtls.paths.kpAssetDir), extraTrustedCa: [devCa] });
+  const http = new HttpUtil({ transport, baseUrl: mtls.url });
+  await http.init();
+  HttpUtil.resetForTest(http);
+  HttpUtil.setPolicyHooks(new RecordingHttpPolicyHooks());
+
+  const root = new BuildContext(null, 'int-root');
+  new Navigator({ key: rootNavigatorKey, parentContext: root });
+  bus = new ApplicationEventBloc();
+  root.provide(ApplicationEventBloc, bus);
+  user = new UserBloc(root);
+  root.provide(UserBloc, user).provide(UserIdSource, user);
+  login = new LoginBloc(root);
+  root.provide(LoginBloc, login);
+});
+
+afterEach(async () => {
+  await login.close();
+  await user.close();
+  await bus.close();
+  rootNavigatorKey._attach(null);
+  HttpUtil.resetForTest();
+  HttpUtil.setTokenProvider(() => null);
+  transport.destroy();
+});
+
+describe('device login and the user record', () => {
+  it('signs a fresh install in with the device, loads the record, and reads a new balance on refresh', async () => {
+    await login.asyncAdd(new LoginInit());
+    const { users, tokens } = await listed();
+    expect(tokens).toEqual([expect.objectContaining({ pid: 4, deviceId: 'int-device-1', valid: true })]);
+    expect(login.getToken()).toBe(tokens[0].token);
+    expect(user.uid).toBe(users[0].uid);
+    expect(user.userInfo?.voucherNum).toBe(0);
+    expect(login.isLogin()).toBe(false);
+
+    await setBalance(users[0].uid, 12);
+    expect(await user.asyncAdd(new RefreshUserInfo())).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(user.userInfo?.voucherNum).toBe(12);
+  });
+
+  it('keeps the device user across a logout with the server call, with a new token', async () => {
+    await login.asyncAdd(new LoginInit());
+    const first = login.state.loginResult!;
+    const pops: PopToMainPageEvent[] = [];
+    bus.streamExactType(PopToMainPageEvent).subscribe((event) => pops.push(event));
+
+    await login.asyncAdd(new LogoutUser(true));
+    expect(login.state.loginResult?.uid).toBe(first.uid);
+    expect(login.getToken()).not.toBe(first.token);
+    expect(pops).toHaveLength(1);
+    const { tokens } = await listed();
+    expect(tokens.map((t) => t.valid)).toEqual([false, true]);
+    expect((await PreferencesUtil.getLoginResult())?.token).toBe(login.getToken());
+  });
+
+  it('binds the device user with a WeChat login, which then counts as logged in', async () => {
+    await login.asyncAdd(new LoginInit());
+    const deviceUid = user.uid;
+    expect(await login.asyncAdd(new LoginUser(LoginEnum.wechat, { code: 'wx-int' }))).toBe(true);
+    expect(user.uid).toBe(deviceUid);
+    expect(user.userInfo?.thirdLogin?.platform).toBe(5);
+    expect(login.isLogin()).toBe(true);
+    const [, wechat] = await dev.requests(loginPath);
+    expect(wechat.body).toEqual({ pid: '5', 'thirdCode[code]': 'wx-int' });
+  });
+});
+
+describe('an expired stored login', () => {
+  it('gets 12001 from the record request and ends in one fresh device login', async () => {
+    await PreferencesUtil.setLoginResult(new LoginResult({ uid: '1', token: 'expired-token', expires: 1 }));
+    await login.asyncAdd(new LoginInit());
+    // The record request failed with 12001; the silent logout runs on its own.
+    for (let i = 0; i < 100 && !user.uid; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(await dev.requests(loginPath)).toHaveLength(1);
+    const { tokens } = await listed();
+    expect(tokens).toHaveLength(1);
+    expect(login.getToken()).toBe(tokens[0].token);
+    expect(user.uid).toBe(tokens[0].uid);
+    const infoRequests = await dev.requests('/app/user/user/userinfo');
+    expect(infoRequests.map((r) => r.headers['z-access-token'])).toEqual(['expired-token', tokens[0].token]);
+  });
+});

@@ -1,0 +1,229 @@
+import { AsyncEvent, AsyncEventBloc } from '../../../bloc/async_event_bloc';
+import type { Emitter } from '../../../bloc/bloc';
+import type { HttpPolicyHooks } from '../../../http/http_hooks';
+import { HttpUtil } from '../../../http/http_util';
+import type { LoginResult } from '../../../model/login_result';
+import type { BuildContext } from '../../../toolkit/view_context';
+import { LogUtil } from '../../../util/log_util';
+import { PreferencesUtil } from '../../../util/preferences_util';
+import { hideLoading, showLoading } from '../../../widgets/loading';
+import { ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
+import { rootContext } from '../../application/bloc/root_navigator_key';
+import { PopToMainPageEvent } from '../../application/model/app_event';
+import { BindPanel } from '../../bind/widget/bind_panel';
+import { UserBloc, UserLogin } from '../../user/bloc/user_bloc';
+import { LoginEnum } from '../model/login_enum';
+import { LoginApi, type ThirdCode } from '../repository/login_api';
+import { showAccountForceOfflineDialogView } from '../widget/account_force_offline_dialog';
+
+export { LoginEnum } from '../model/login_enum';
+
+/** The login state: who is signed in, with which token. */
+export class LoginState {
+  constructor(readonly loginResult: LoginResult | null = null) {}
+
+  /** An absent login keeps the current one. */
+  copyWith(loginResult?: LoginResult | null): LoginState {
+    return new LoginState(loginResult ?? this.loginResult);
+  }
+}
+
+/** Follows the plain state once a login's user record has loaded too. */
+export class LoginSuccess extends LoginState {}
+
+export abstract class LoginEvent extends AsyncEvent {}
+
+/** Restore the stored login, or sign in with the device when there is none. */
+export class LoginInit extends LoginEvent {
+  static readonly typeName = 'LoginInit';
+}
+
+/** Sign in; answers true when the login and the user record both succeeded. */
+export class LoginUser extends LoginEvent {
+  static readonly typeName = 'LoginUser';
+  constructor(
+    readonly loginEnum: LoginEnum,
+    readonly thirdCode: ThirdCode | null = null,
+  ) {
+    super();
+  }
+}
+
+/** Log out (with the server's logout first when `needApi`), then sign in again with the device. */
+export class LogoutUser extends LoginEvent {
+  static readonly typeName = 'LogoutUser';
+  constructor(readonly needApi: boolean) {
+    super();
+  }
+}
+
+/** The login container's part of the HTTP facade's result-code policy; the rest stays with `previous`. */
+class LoginHttpPolicyHooks implements HttpPolicyHooks {
+  constructor(
+    readonly bloc: LoginBloc,
+    readonly previous: HttpPolicyHooks,
+  ) {}
+
+  logoutSilently(): void {
+    if (!this.bloc.isClosed) this.bloc.add(new LogoutUser(false));
+  }
+
+  showForceOffline(): void {
+    void LoginBloc.showAccountForceOfflineDialog();
+  }
+
+  toast(msg: string): void {
+    this.previous.toast(msg);
+  }
+
+  topTip(msg: string): void {
+    this.previous.topTip(msg);
+  }
+}
+
+/** The login container: one of the root containers; lives as long as the process. */
+export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> {
+  static override readonly typeName = 'LoginBloc';
+
+  /** The login container above the root navigator; throws before the app is built. */
+  static of(): LoginBloc {
+    const bloc = LoginBloc.maybeOf();
+    if (!bloc) throw new Error('LoginBloc.of() before the app is built');
+    return bloc;
+  }
+
+  static maybeOf(): LoginBloc | null {
+    return rootContext()?.maybeRead(LoginBloc) ?? null;
+  }
+
+  private static _forceOfflineDialog: Promise<void> | null = null;
+
+  /**
+   * The logged-in-elsewhere dialog; its button logs out with the server's logout. Requests failing with
+   * the code together open it once: while it shows, another call gets the same dialog.
+   */
+  static showAccountForceOfflineDialog(): Promise<void> {
+    if (LoginBloc._forceOfflineDialog) return LoginBloc._forceOfflineDialog;
+    const shown = showAccountForceOfflineDialogView(() => {
+      const bloc = LoginBloc.maybeOf();
+      if (bloc) bloc.add(new LogoutUser(true));
+      else LogUtil.e('未找到登录容器(LoginBloc)');
+    }).finally(() => {
+      LoginBloc._forceOfflineDialog = null;
+    });
+    LoginBloc._forceOfflineDialog = shown;
+    return shown;
+  }
+
+  /** The logout under way; it settles true once the login was cleared, false when the server refused. */
+  private logoutRun: Promise<boolean> | null = null;
+
+  constructor(
+    readonly context: BuildContext,
+    private readonly api: LoginApi = new LoginApi(),
+  ) {
+    super(new LoginState());
+    this.on(LoginInit, (_event, emit) => this.restore(emit));
+    this.on(LoginUser, async (event, emit) => this.completeEvent(event, await this.login(event, emit)));
+    this.on(LogoutUser, (event) => this.logout(event.needApi));
+    this.bindHttp();
+  }
+
+  /** The token of the current login, or null. */
+  getToken(): string | null {
+    return this.state.loginResult?.token ?? null;
+  }
+
+  /** Logged in with a bound WeChat, QQ or Apple account; a device-only login does not count. */
+  isLogin(): boolean {
+    return Boolean(UserBloc.of(this.context)?.userInfo?.thirdLogin);
+  }
+
+  /** True for a bound account; otherwise opens the binding panel and answers false at once. */
+  checkLogin(context: BuildContext): boolean {
+    if (this.isLogin()) return true;
+    void BindPanel.show(context);
+    return false;
+  }
+
+  private bindHttp(): void {
+    const current = HttpUtil.policyHooks;
+    HttpUtil.setPolicyHooks(new LoginHttpPolicyHooks(this, current instanceof LoginHttpPolicyHooks ? current.previous : current));
+    HttpUtil.setTokenProvider(() => (this.isClosed ? null : this.getToken()));
+  }
+
+  private userBloc(): UserBloc | null {
+    const bloc = UserBloc.of(this.context);
+    if (!bloc) LogUtil.e('未找到用户容器(LoginBloc)');
+    return bloc;
+  }
+
+  private async loadUser(): Promise<boolean> {
+    const bloc = this.userBloc();
+    return bloc ? (await bloc.asyncAdd<boolean>(new UserLogin())) === true : false;
+  }
+
+  private async restore(emit: Emitter<LoginState>): Promise<void> {
+    const stored = await PreferencesUtil.getLoginResult();
+    // A stored login without a token could not sign any request in: it counts as none.
+    if (stored?.token) emit(this.state.copyWith(stored));
+    if (!this.state.loginResult) {
+      await this.asyncAdd(new LoginUser(LoginEnum.device));
+    } else {
+      // Not verified here: the user-record request does that.
+      await this.loadUser();
+    }
+  }
+
+  private async login(event: LoginUser, emit: Emitter<LoginState>): Promise<boolean> {
+    showLoading({ cancelable: false });
+    let result: LoginResult | null = null;
+    try {
+      result = await this.api.login(event.loginEnum, event.thirdCode);
+    } catch (error) {
+      LogUtil.e(`登录接口异常 ${String(error)}`, error, error instanceof Error ? error.stack : undefined);
+      HttpUtil.dealHttpError(error);
+    }
+    hideLoading();
+    if (!result) return false;
+    await PreferencesUtil.setLoginResult(result);
+    emit(new LoginState(result));
+    // The new login stays stored and in the state even when its user record fails.
+    if (!(await this.loadUser())) return false;
+    emit(new LoginSuccess(this.state.loginResult));
+    return true;
+  }
+
+  /**
+   * One logout at a time: a logout asked for while one runs joins it (a burst of expired-login replies
+   * gives one device login). Only when the running one was refused by the server does a silent logout
+   * still run after it.
+   */
+  private async logout(needApi: boolean): Promise<void> {
+    for (let running = this.logoutRun; running; running = this.logoutRun) {
+      if ((await running) || needApi) return;
+    }
+    const run = this.runLogout(needApi);
+    this.logoutRun = run;
+    try {
+      await run;
+    } finally {
+      if (this.logoutRun === run) this.logoutRun = null;
+    }
+  }
+
+  private async runLogout(needApi: boolean): Promise<boolean> {
+    if (needApi && !(await this.api.logout())) return false;
+    // The state keeps the previous login until the device login replaces it, so that request still
+    // carries the previous token.
+    await PreferencesUtil.setLoginResult(null);
+    try {
+      await this.asyncAdd(new LoginUser(LoginEnum.device));
+    } catch (error) {
+      LogUtil.e('退出后设备登录异常(LoginBloc)', error, error instanceof Error ? error.stack : undefined);
+    }
+    const bus = ApplicationEventBloc.of(this.context);
+    if (bus && !bus.isClosed) bus.add(new PopToMainPageEvent());
+    return true;
+  }
+}
