@@ -1,41 +1,148 @@
-import { useEffect, useState } from 'react';
-import { Macros } from '../../../../plugins/macros';
+import { useEffect, useState, type ReactNode } from 'react';
+import { installBackHandling } from '../../../bloc/back_handling';
+import { useBlocSelector } from '../../../bloc/react';
+import { UserIdSource } from '../../../bloc/user_id_source';
 import { BuildConfig, ServerType } from '../../../diff/build_config';
-import { setDebugPrintEnabled } from '../../../util/debug_print';
-import { initialSDK } from '../../../util/initial_util';
+import { StatisticsHelper } from '../../../diff/statistics_helper';
+import { AppLocalizations, installLocalizations } from '../../../res/app_localizations';
+import { AppText } from '../../../res/app_text';
+import { Locale } from '../../../res/locale';
+import { Navigator, NavigatorView } from '../../../toolkit/navigator';
+import { BuildContext } from '../../../toolkit/view_context';
+import { ViewScope } from '../../../toolkit/view_scope';
+import { AppExit } from '../../../util/app_exit';
+import { ImmerseRoutersManager } from '../../../util/routers/immerse_routers_manager';
+import { Routers } from '../../../util/routers/routers';
+import { appRouter } from '../../../util/router/app_router';
+import { bindDialogHooks } from '../../../widgets/dialog';
+import { CustomGestureFactory } from '../../../widgets/gesture/custom_gesture';
+import { GlobalTouchListener } from '../../../widgets/gesture/global_touch_listener';
+import { QimLoading } from '../../../widgets/loading';
+import { MaxScaleTextWidget } from '../../../widgets/max_scale_text_widget';
+import { NeverScrollBehavior } from '../../../widgets/never_over_scroll_behavior';
+import { bindOverlayHttpHooks } from '../../../widgets/overlay_http_hooks';
+import { ToastLayer } from '../../../widgets/toast/toast';
+import { TopTip } from '../../../widgets/top_tip/top_tip';
+import { LoginBloc } from '../../login/bloc/login_bloc';
+import { ProductBloc } from '../../pay/bloc/product_bloc';
+import { UserBloc } from '../../user/bloc/user_bloc';
+import { WebSocketBloc } from '../../websocket/bloc/web_socket_bloc';
+import { WelcomePage } from '../../welcome/page/welcome_page';
+import { AppExitDialog } from '../widget/app_exit_dialog';
+import { ApplicationBloc, ApplicationInitialized, AppInitializedStatus } from '../bloc/application_bloc';
+import { ApplicationEventBloc } from '../bloc/application_event_bloc';
+import { NetworkSituationBloc, NetworkSituationInitialized } from '../bloc/network_situation_bloc';
 
-type Status = 'loading' | 'finish';
+const fill = { position: 'fixed', inset: 0, background: WelcomePage.sBgColor } as const;
 
-/** Start step: server choice, version label, initialisation stages, then debug printing off. */
-async function startStep(): Promise<string | null> {
-  BuildConfig.setServerIndex(await Macros.devConfig());
-  const label = BuildConfig.server === ServerType.official ? null : await BuildConfig.getShowVersion({ needNewLine: true });
-  await initialSDK();
-  setDebugPrintEnabled(false);
-  return label;
+/** The seven root containers, created at once in this order; each later one can find the earlier ones. */
+function createRootContainers(): { context: BuildContext; application: ApplicationBloc } {
+  const context = new BuildContext(null, 'ApplicationPage');
+  const network = new NetworkSituationBloc();
+  context.provide(NetworkSituationBloc, network);
+  network.add(new NetworkSituationInitialized());
+  const application = new ApplicationBloc(context);
+  context.provide(ApplicationBloc, application);
+  application.add(new ApplicationInitialized());
+  context.provide(ApplicationEventBloc, new ApplicationEventBloc());
+  const user = new UserBloc(context);
+  context.provide(UserBloc, user).provide(UserIdSource, user);
+  context.provide(LoginBloc, new LoginBloc(context));
+  context.provide(WebSocketBloc, new WebSocketBloc(context));
+  context.provide(ProductBloc, new ProductBloc());
+  return { context, application };
 }
 
-/** The root page: a plain white area until the start step has finished, then the app. */
+/** The root navigator with the route table built by the start step; created once the app is built. */
+function createRootNavigator(context: BuildContext): Navigator {
+  installLocalizations(context, Locale.device());
+  AppLocalizations.setRootContextResolver(() => ApplicationBloc.canRouteContext);
+  installBackHandling({ showExitQuestion: () => AppExitDialog.show() });
+  bindDialogHooks();
+  bindOverlayHttpHooks();
+  document.title = AppText.appTitle;
+  return new Navigator({
+    parentContext: context,
+    key: ApplicationBloc.navigatorKey,
+    observers: [...StatisticsHelper.navigatorObserver, ImmerseRoutersManager.navigatorObserver, ApplicationBloc.routeObserver],
+    onGenerateRoute: appRouter.generator,
+    initialRoute: Routers.root,
+  });
+}
+
+function VersionRibbon({ text }: { text: string }) {
+  return (
+    <div
+      data-testid="version-ribbon"
+      style={{
+        position: 'fixed',
+        right: -28,
+        bottom: 14,
+        width: 120,
+        transform: 'rotate(-45deg)',
+        background: '#2e7d32',
+        color: '#fff',
+        fontSize: 6,
+        fontWeight: 900,
+        lineHeight: 1.2,
+        textAlign: 'center',
+        whiteSpace: 'pre',
+        pointerEvents: 'none',
+        zIndex: 2500,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function ExitScreen() {
+  return <div data-testid="app-exited" style={fill} />;
+}
+
+function FullApp({ context, versionStr }: { context: BuildContext; versionStr: string }): ReactNode {
+  const [navigator] = useState(() => createRootNavigator(context));
+  return (
+    <ToastLayer>
+      <TopTip>
+        {CustomGestureFactory.single(
+          <QimLoading>
+            {BuildConfig.server !== ServerType.official && <VersionRibbon text={versionStr} />}
+            <GlobalTouchListener>
+              <MaxScaleTextWidget maxScaleFactor={1.0}>
+                <NeverScrollBehavior>
+                  <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+                    <NavigatorView navigator={navigator} handleBackKey />
+                  </div>
+                </NeverScrollBehavior>
+              </MaxScaleTextWidget>
+            </GlobalTouchListener>
+          </QimLoading>,
+        )}
+      </TopTip>
+    </ToastLayer>
+  );
+}
+
+/** The root page: the root containers, then a plain white area until the start step ends, then the app. */
 export function ApplicationPage() {
-  const [status, setStatus] = useState<Status>('loading');
-  const [versionStr, setVersionStr] = useState('未知版本');
+  const [{ context, application }] = useState(createRootContainers);
+  const status = useBlocSelector(application, (state) => state.status);
+  const [exited, setExited] = useState(AppExit.exited.value);
 
   useEffect(() => {
-    startStep().then((label) => {
-      if (label) setVersionStr(label);
-      setStatus('finish');
-    });
+    const subscription = AppExit.exited.subscribe(setExited);
+    return () => subscription.unsubscribe();
   }, []);
 
-  if (status === 'loading') return <div style={{ position: 'fixed', inset: 0, background: '#fff' }} />;
+  if (exited !== null) return <ExitScreen />;
   return (
-    <div data-testid="first-page" style={{ position: 'fixed', inset: 0, background: '#fff' }}>
-      <div style={{ padding: 24, fontSize: 20 }}>栗果</div>
-      {BuildConfig.server !== ServerType.official && (
-        <div data-testid="version-ribbon" style={{ position: 'absolute', right: 0, bottom: 0, whiteSpace: 'pre', fontSize: 6, fontWeight: 900, color: '#fff', background: 'green', padding: 2 }}>
-          {versionStr}
-        </div>
+    <ViewScope context={context}>
+      {status === AppInitializedStatus.loading ? (
+        <div data-testid="app-starting" style={fill} />
+      ) : (
+        <FullApp context={context} versionStr={application.state.versionStr} />
       )}
-    </div>
+    </ViewScope>
   );
 }
