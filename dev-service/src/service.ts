@@ -61,7 +61,8 @@ function connectHost(host: string): string {
 function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
   if (res.writableEnded || res.destroyed) return;
   const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
-  res.writeHead(reply.status, { ...reply.headers, 'content-length': body.length, 'cache-control': 'no-store' });
+  // Never cached by a browser, unless the reply asks for it itself.
+  res.writeHead(reply.status, { 'cache-control': 'no-store', ...reply.headers, 'content-length': body.length });
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 

@@ -7,7 +7,8 @@ import { BadRequest, field } from '../core/form';
  * Pictures for the app's network picture views, made on demand (pngjs) and never stored on disk. Every
  * request under /pictures/ counts per path (without the query), readable through /__test/pictures/count.
  *
- *   /pictures/ok/NAME?w=W&h=H          a W x H PNG (default 120 x 80) whose colour follows NAME
+ *   /pictures/ok/NAME?w=W&h=H          a W x H PNG (default 120 x 80) whose colour follows NAME; with
+ *                                      &maxAge=S a browser may keep it S seconds (otherwise never)
  *   /pictures/missing/NAME             404
  *   /pictures/empty/NAME               200 with an empty body
  *   /pictures/slow/NAME?delayMs=D&w&h  the ok picture after D ms (default 1500)
@@ -16,6 +17,7 @@ import { BadRequest, field } from '../core/form';
 
 const maxSide = 4096;
 const maxDelayMs = 60_000;
+const maxAgeSeconds = 31_536_000;
 
 function intParam(query: Record<string, string | string[]>, name: string, fallback: number, max: number): number {
   const text = field(query, name);
@@ -66,13 +68,17 @@ export const picturesApi: ApiModule = {
     const png = (name: string, query: Record<string, string | string[]>) => {
       const width = intParam(query, 'w', 120, maxSide);
       const height = intParam(query, 'h', 80, maxSide);
+      // Cacheable on request, to compare with a browser's own cache; every other answer is no-store.
+      const maxAge = intParam(query, 'maxAge', 0, maxAgeSeconds);
       const key = `${width}x${height}/${name}`;
       let bytes = made.get(key);
       if (!bytes) {
         bytes = picturePng(name, width, height);
         if (made.size < 256) made.set(key, bytes);
       }
-      return new Reply(200, bytes, { 'content-type': 'image/png' });
+      const headers: Record<string, string> = { 'content-type': 'image/png' };
+      if (maxAge) headers['cache-control'] = `max-age=${maxAge}`;
+      return new Reply(200, bytes, headers);
     };
 
     ctx.router.get('/pictures/ok/:name', (req) => {

@@ -1,0 +1,84 @@
+// What the browser cases share: the web build, a development service of their own and a Chromium set up as
+// the browser tests set it up (playwright.config.ts), in a persistent profile so that its caches are on disk.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { leafSpkiHash } from '../../dev-service/src/certs';
+import { repoRoot } from '../../dev-service/src/paths';
+import { startDevService, type RunningDevService } from '../../dev-service/src/service';
+import { DevClient } from '../../dev-service/src/testing/dev_client';
+import { findChromium } from '../find_chromium';
+
+export const webDir = join(repoRoot, 'dist');
+
+export interface BenchBrowser {
+  service: RunningDevService;
+  controls: DevClient;
+  context: BrowserContext;
+  /** The app's origin as the browser reaches it, without the trailing slash. */
+  origin: string;
+}
+
+/** Builds the web app for the development server when there is no build to serve. */
+export function ensureWebBuild(): void {
+  if (existsSync(join(webDir, 'index.html'))) return;
+  console.log(`No web build in ${webDir}: building it first (vite build --mode dev).`);
+  const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(process.execPath, [vite, 'build', '--mode', 'dev'], { cwd: repoRoot, stdio: 'inherit' });
+  if (result.status !== 0 || !existsSync(join(webDir, 'index.html'))) {
+    throw new Error(`vite build --mode dev failed (exit ${result.status ?? result.signal})`);
+  }
+}
+
+/**
+ * Runs `job` against a fresh service and a fresh browser profile, and takes both down afterwards. After
+ * `limitMs` the browser is closed under the job, so that every wait in it fails and the case ends.
+ */
+export async function withBenchBrowser<T>(name: string, limitMs: number, job: (bench: BenchBrowser) => Promise<T>): Promise<T> {
+  ensureWebBuild();
+  const service = await startDevService({ port: 0, host: '127.0.0.1', webDir });
+  const profile = await mkdtemp(join(tmpdir(), 'zelta-bench-'));
+  let context: BrowserContext | undefined;
+  let expired = false;
+  const timer = setTimeout(() => {
+    expired = true;
+    void context?.close();
+  }, limitMs);
+  try {
+    const spki = await leafSpkiHash();
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      // As playwright.config.ts: the service's leaf is trusted by its key alone, nothing else is waived.
+      args: [
+        `--ignore-certificate-errors-spki-list=${spki}`,
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+      viewport: { width: 360, height: 640 },
+      deviceScaleFactor: 3,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+    });
+    context.setDefaultTimeout(20_000);
+    // tsx keeps the names of functions declared in page functions with a helper the page does not have.
+    await context.addInitScript('globalThis.__name ??= (fn) => fn;');
+    const origin = service.appUrl.replace(/\/$/, '');
+    return await job({ service, controls: new DevClient(service.url, service.caPath), context, origin });
+  } catch (error) {
+    if (expired) throw new Error(`${name}: stopped after ${Math.round(limitMs / 1000)} s`, { cause: error });
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    await context?.close().catch(() => undefined);
+    await service.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
