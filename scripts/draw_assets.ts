@@ -107,6 +107,21 @@ const artworks: Artwork[] = [
       }
     },
   },
+  {
+    // The ticket icon of the balance pill: an orange ticket with notched sides (white, as the pill behind it) and a dashed tear line.
+    kind: 'png',
+    name: 'images/shop_coupon.png',
+    width: 18,
+    height: 18,
+    draw(r) {
+      r.fill(roundRect(1, 4, 16, 10, 2.2), (_x, y) => mix(hex('#ffb347'), hex('#ff7a3d'), (y - 4) / 10));
+      r.fill(circle(1, 9, 1.8), hex('#ffffff'));
+      r.fill(circle(17, 9, 1.8), hex('#ffffff'));
+      for (const y of [5.6, 8.1, 10.6]) r.fill(roundRect(11.3, y, 1.1, 1.6, 0.5), hex('#ffffff', 0.85));
+      r.fill(roundRect(4, 7.4, 5, 1.2, 0.6), hex('#ffffff'));
+      r.fill(roundRect(4, 9.6, 3.4, 1.2, 0.6), hex('#ffffff'));
+    },
+  },
   ...welcomeArtworks,
 ];
 
