@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { BehaviorSubject } from 'rxjs';
 import { installBackHandling } from '../../../bloc/back_handling';
 import { useBlocSelector } from '../../../bloc/react';
 import { UserIdSource } from '../../../bloc/user_id_source';
@@ -11,10 +12,11 @@ import { Navigator, NavigatorView } from '../../../toolkit/navigator';
 import { BuildContext } from '../../../toolkit/view_context';
 import { ViewScope } from '../../../toolkit/view_scope';
 import { AppExit } from '../../../util/app_exit';
+import { LogUtil } from '../../../util/log_util';
 import { ImmerseRoutersManager } from '../../../util/routers/immerse_routers_manager';
 import { Routers } from '../../../util/routers/routers';
 import { appRouter } from '../../../util/router/app_router';
-import { bindDialogHooks } from '../../../widgets/dialog';
+import { bindDialogHooks, CommonOnlyTitleDialog } from '../../../widgets/dialog';
 import { CustomGestureFactory } from '../../../widgets/gesture/custom_gesture';
 import { GlobalTouchListener } from '../../../widgets/gesture/global_touch_listener';
 import { QimLoading } from '../../../widgets/loading';
@@ -36,21 +38,25 @@ import { NetworkSituationBloc, NetworkSituationInitialized } from '../bloc/netwo
 const fill = { position: 'fixed', inset: 0, background: WelcomePage.sBgColor } as const;
 
 /** The seven root containers, created at once in this order; each later one can find the earlier ones. */
-function createRootContainers(): { context: BuildContext; application: ApplicationBloc } {
+function createRootContainers(): { context: BuildContext; application: ApplicationBloc; startFailed: BehaviorSubject<boolean> } {
+  const startFailed = new BehaviorSubject(false);
   const context = new BuildContext(null, 'ApplicationPage');
   const network = new NetworkSituationBloc();
   context.provide(NetworkSituationBloc, network);
   network.add(new NetworkSituationInitialized());
   const application = new ApplicationBloc(context);
   context.provide(ApplicationBloc, application);
-  application.add(new ApplicationInitialized());
+  application.asyncAdd(new ApplicationInitialized()).catch((error: unknown) => {
+    LogUtil.e('启动步骤异常(ApplicationBloc)', error);
+    startFailed.next(true);
+  });
   context.provide(ApplicationEventBloc, new ApplicationEventBloc());
   const user = new UserBloc(context);
   context.provide(UserBloc, user).provide(UserIdSource, user);
   context.provide(LoginBloc, new LoginBloc(context));
   context.provide(WebSocketBloc, new WebSocketBloc(context));
   context.provide(ProductBloc, new ProductBloc());
-  return { context, application };
+  return { context, application, startFailed };
 }
 
 /** The root navigator with the route table built by the start step; created once the app is built. */
@@ -96,6 +102,23 @@ function VersionRibbon({ text }: { text: string }) {
   );
 }
 
+/**
+ * The start step failed before the app exists. Its stages run once per process, so trying again means
+ * starting afresh: confirm reloads, cancel ends the app.
+ */
+function StartFailedScreen() {
+  return (
+    <div data-testid="start-failed" style={{ ...fill, background: 'rgba(0, 0, 0, 0.54)' }}>
+      {CommonOnlyTitleDialog.text({
+        title: AppText.toastNetworkTimeout,
+        leftBtnText: AppText.dialogCancel,
+        rightBtnText: AppText.confirm,
+        callback: (_context, left) => (left ? AppExit.exit(0) : location.reload()),
+      })}
+    </div>
+  );
+}
+
 function ExitScreen() {
   return <div data-testid="app-exited" style={fill} />;
 }
@@ -124,22 +147,27 @@ function FullApp({ context, versionStr }: { context: BuildContext; versionStr: s
   );
 }
 
+function useObservableValue<T>(subject: BehaviorSubject<T>): T {
+  const [value, setValue] = useState(subject.value);
+  useEffect(() => {
+    const subscription = subject.subscribe(setValue);
+    return () => subscription.unsubscribe();
+  }, [subject]);
+  return value;
+}
+
 /** The root page: the root containers, then a plain white area until the start step ends, then the app. */
 export function ApplicationPage() {
-  const [{ context, application }] = useState(createRootContainers);
+  const [{ context, application, startFailed }] = useState(createRootContainers);
   const status = useBlocSelector(application, (state) => state.status);
-  const [exited, setExited] = useState(AppExit.exited.value);
-
-  useEffect(() => {
-    const subscription = AppExit.exited.subscribe(setExited);
-    return () => subscription.unsubscribe();
-  }, []);
+  const exited = useObservableValue(AppExit.exited);
+  const failed = useObservableValue(startFailed);
 
   if (exited !== null) return <ExitScreen />;
   return (
     <ViewScope context={context}>
       {status === AppInitializedStatus.loading ? (
-        <div data-testid="app-starting" style={fill} />
+        failed ? <StartFailedScreen /> : <div data-testid="app-starting" style={fill} />
       ) : (
         <FullApp context={context} versionStr={application.state.versionStr} />
       )}
