@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/find_chromium';
+import { chromiumArgs, findChromium } from './scripts/find_chromium';
 
 // The development service makes its certificate material on first start; Chromium trusts exactly its leaf.
 // Computed once in the runner and handed to the workers through the environment.
@@ -36,15 +36,7 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        `--ignore-certificate-errors-spki-list=${process.env.ZELTA_SPKI}`,
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs(process.env.ZELTA_SPKI),
     },
   },
 });

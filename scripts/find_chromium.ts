@@ -26,3 +26,19 @@ export function findChromium(): string {
       'or set CHROMIUM_PATH to a Chromium executable.',
   );
 }
+
+/**
+ * Launch flags for the system Chromium: the development service's leaf is trusted by its key alone (no
+ * blanket certificate bypass), and nothing reaches for outside hosts on this closed network.
+ */
+export function chromiumArgs(leafSpki: string): string[] {
+  return [
+    `--ignore-certificate-errors-spki-list=${leafSpki}`,
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+}

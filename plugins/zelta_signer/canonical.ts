@@ -3,30 +3,13 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { encodeFormPairs, pairText } from '../../src/http/form_encoder';
+import { signedHeaderKeys } from '../../src/http/signed_headers';
 import type { SignArguments } from './definitions';
 
 export const SIGNATURE_SCHEME = 'ZELTA-HMAC-SHA256';
 
 /** The 15 header names a signature covers, in lower case. */
-export const SIGNED_HEADER_NAMES: ReadonlySet<string> = new Set(
-  [
-    'Z-App-Id',
-    'Z-Release-Version',
-    'Z-Brand',
-    'Z-Model',
-    'Z-Platform-Type',
-    'Z-Auth-Nonce',
-    'Z-Device-Id',
-    'Z-Os-Id',
-    'Z-Auth-Timestamp',
-    'Z-Pkg-Name',
-    'Z-Lang',
-    'Z-Channel',
-    'Z-Screen',
-    'Z-Api-Level',
-    'Z-Access-Token',
-  ].map((name) => name.toLowerCase()),
-);
+export const SIGNED_HEADER_NAMES: ReadonlySet<string> = new Set(signedHeaderKeys.map((name) => name.toLowerCase()));
 
 const blanks = /^[ \t]+|[ \t]+$/g;
 

@@ -10,7 +10,7 @@ import { leafSpkiHash } from '../../dev-service/src/certs';
 import { repoRoot } from '../../dev-service/src/paths';
 import { startDevService, type RunningDevService } from '../../dev-service/src/service';
 import { DevClient } from '../../dev-service/src/testing/dev_client';
-import { findChromium } from '../find_chromium';
+import { chromiumArgs, findChromium } from '../find_chromium';
 
 export const webDir = join(repoRoot, 'dist');
 
@@ -51,16 +51,7 @@ export async function withBenchBrowser<T>(name: string, limitMs: number, job: (b
     const spki = await leafSpkiHash();
     context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(),
-      // As playwright.config.ts: the service's leaf is trusted by its key alone, nothing else is waived.
-      args: [
-        `--ignore-certificate-errors-spki-list=${spki}`,
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs(spki),
       viewport: { width: 360, height: 640 },
       deviceScaleFactor: 3,
       hasTouch: true,

@@ -16,6 +16,7 @@ import { PreferencesUtil } from '../util/preferences_util';
 import { Api } from './api';
 import { isFormMap, toBridgeJson, type FormMap } from './form_encoder';
 import { uuidV4 } from './uuid';
+import { accessTokenHeader, globalHeaderKeys, signedHeaderKeys } from './signed_headers';
 
 /** A request's headers while the interceptor works on them: insertion-ordered names to values. */
 export type HeaderBag = Record<string, unknown>;
@@ -25,7 +26,7 @@ export const NEED_TOKEN = 'need-token';
 
 const kAuthKey = 'Z-Auth-Key';
 const kAuthSignature = 'Z-Auth-Signature';
-const kAccessToken = 'Z-Access-Token';
+const kAccessToken = accessTokenHeader;
 const kDeviceId = 'Z-Device-Id';
 
 function has(headers: HeaderBag, name: string): boolean {
@@ -63,24 +64,9 @@ function rawBytes(body: unknown): Uint8Array | null {
 }
 
 export class GlobalInterceptor {
-  static readonly globalHeaderKeys: readonly string[] = [
-    'Z-App-Id',
-    'Z-Release-Version',
-    'Z-Brand',
-    'Z-Model',
-    'Z-Platform-Type',
-    'Z-Auth-Nonce',
-    'Z-Device-Id',
-    'Z-Os-Id',
-    'Z-Auth-Timestamp',
-    'Z-Pkg-Name',
-    'Z-Lang',
-    'Z-Channel',
-    'Z-Screen',
-    'Z-Api-Level',
-  ];
+  static readonly globalHeaderKeys = globalHeaderKeys;
 
-  static readonly allKeys: readonly string[] = [...GlobalInterceptor.globalHeaderKeys, kAccessToken];
+  static readonly allKeys = signedHeaderKeys;
 
   static readonly _signBinaryContentType: readonly string[] = [
     'application/json',

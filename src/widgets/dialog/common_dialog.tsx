@@ -190,8 +190,8 @@ export interface BottomCommonDialogProps {
   callback?: DialogChoiceCallback | null;
 }
 
-/** At the bottom of the screen, 336 design units wide: title, scrolling content, two buttons. */
-export function BottomCommonDialog({ titleSpan, contentSpan, leftBtnSpan, rightBtnSpan, callback }: BottomCommonDialogProps) {
+/** Places a dialog card at the bottom centre of the screen, inside the safe area. */
+export function BottomDialogFrame({ children }: { children?: ReactNode }) {
   return (
     <div
       style={{
@@ -204,6 +204,15 @@ export function BottomCommonDialog({ titleSpan, contentSpan, leftBtnSpan, rightB
         padding: 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
       }}
     >
+      {children}
+    </div>
+  );
+}
+
+/** At the bottom of the screen, 336 design units wide: title, scrolling content, two buttons. */
+export function BottomCommonDialog({ titleSpan, contentSpan, leftBtnSpan, rightBtnSpan, callback }: BottomCommonDialogProps) {
+  return (
+    <BottomDialogFrame>
       <Card width={ss(336)} className="zelta-bottom-dialog">
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', padding: `${ss(24)}px ${ss(20)}px ${ss(20)}px` }}>
           <Title span={titleSpan} align="start" />
@@ -217,6 +226,6 @@ export function BottomCommonDialog({ titleSpan, contentSpan, leftBtnSpan, rightB
           </div>
         </div>
       </Card>
-    </div>
+    </BottomDialogFrame>
   );
 }

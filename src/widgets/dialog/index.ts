@@ -9,6 +9,7 @@ export {
 } from './barrier_dialog';
 export {
   BottomCommonDialog,
+  BottomDialogFrame,
   CommonDialog,
   CommonOneBtnDialog,
   CommonOnlyTitleDialog,

@@ -9,7 +9,7 @@ import { LaunchHelper } from '../../../util/launch_helper';
 import { LogUtil } from '../../../util/log_util';
 import { Platform } from '../../../util/platform';
 import { QimPathUtil } from '../../../util/qim_path_util';
-import { dismissDialog, PrimaryBtnWidget, showBarrierDialog } from '../../../widgets/dialog';
+import { BottomDialogFrame, dismissDialog, PrimaryBtnWidget, showBarrierDialog } from '../../../widgets/dialog';
 import { CustomImage, CustomImageExtend } from '../../../widgets/image';
 import { ApplicationBloc } from '../bloc/application_bloc';
 
@@ -46,17 +46,7 @@ function UpdateCard({ info }: { info: VersionInfo }) {
   };
   const width = ss(cardWidth);
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'flex-end',
-        justifyContent: 'center',
-        padding: 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
-      }}
-    >
+    <BottomDialogFrame>
       <div
         className="zelta-update-dialog"
         style={{ width, maxWidth: '100%', background: '#FFFFFF', borderRadius: ss(16), overflow: 'hidden', pointerEvents: 'auto' }}
@@ -121,7 +111,7 @@ function UpdateCard({ info }: { info: VersionInfo }) {
           )}
         </div>
       </div>
-    </div>
+    </BottomDialogFrame>
   );
 }
 
