@@ -5,6 +5,7 @@ import { SYSTEM_TIME_UTIL_FAKE } from '../../plugins/commons';
 import { pluginFake } from '../../plugins/fake_support';
 import { PLATFORM_INFO_FAKE, PlatformInfo } from '../../plugins/zelta_device_info';
 import { APP_KEY, ZeltaSigner } from '../../plugins/zelta_signer';
+import { ZeltaSignerWeb } from '../../plugins/zelta_signer/web';
 import { BuildConfig } from '../diff/build_config';
 import { overrideBuildSettings } from '../diff/build_settings';
 import { stubLocalStorage } from '../util/local_storage_shim.testing';
@@ -159,6 +160,14 @@ describe('a marked request', () => {
     ]);
   });
 
+  it('calls the signer channel with one argument map, its keys in order', async () => {
+    const channel = vi.spyOn(ZeltaSignerWeb.prototype, 'getSign');
+    await http.post('/delete', { data: { id: 'w1' } });
+    const [args] = channel.mock.calls[0]!;
+    expect(Object.keys(args)).toEqual(['contentType', 'appKey', 'httpMethod', 'path', 'headers', 'queries', 'contentMd5Base64', 'contents']);
+    expect(args).toMatchObject({ appKey: APP_KEY, httpMethod: 'POST', path: '/delete', queries: { id: 'w1' }, contentMd5Base64: null, contents: null });
+  });
+
   it('carries no token header when the call needs none or there is no token', async () => {
     await http.get('/a', { needToken: false });
     token = '';
@@ -183,6 +192,18 @@ describe('unmarked requests', () => {
     const sent = transport.sent[0]!;
     expect(Object.values(zHeaders(sent))).not.toContain('stale');
     expect(zHeaders(sent)['Z-Auth-Signature']).toBeDefined();
+    expect(verified(sent)).toBe(true);
+  });
+
+  it('are signed afresh when they are re-sent with the headers of an earlier signed request', async () => {
+    await PreferencesUtil.setUserAgreementAgreed();
+    await http.get('/first');
+    const earlier = transport.sent[0]!;
+    const resent = Object.fromEntries(Object.entries(earlier.headers).filter(([name]) => /^z-/i.test(name)));
+    await http.mainClient.request({ url: '/first', headers: resent });
+    const sent = transport.sent[1]!;
+    expect(zHeaders(sent)['Z-Auth-Nonce']).not.toBe(resent['Z-Auth-Nonce']);
+    expect(zHeaders(sent)['Z-Auth-Signature']).not.toBe(resent['Z-Auth-Signature']);
     expect(verified(sent)).toBe(true);
   });
 

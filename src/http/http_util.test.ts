@@ -111,6 +111,41 @@ describe('get and post', () => {
   });
 });
 
+describe('the request log', () => {
+  afterEach(() => HttpUtil.setLogInterceptor(null));
+
+  it('records what the main client sends, signed and without markers; uploads and downloads are not logged', async () => {
+    AppFileSystems.use(new MemoryFileSystem());
+    const logged: Record<string, unknown>[] = [];
+    const replies: number[] = [];
+    HttpUtil.setLogInterceptor({
+      onRequest: (config) => void logged.push({ ...config.headers.toJSON() }),
+      onResponse: (reply) => void replies.push(reply.status),
+      onError: () => undefined,
+    });
+    await http.post('/p');
+    await http.postFile('https://oss.example/', new FormData(), false);
+    await http.download('https://cdn.example/a.png', '/data/tmp/a.png');
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatchObject({ 'Z-Access-Token': 'tok', 'Z-Auth-Signature': expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(Object.keys(logged[0]!)).not.toEqual(expect.arrayContaining(['with-global-header']));
+    expect(Object.keys(logged[0]!)).not.toEqual(expect.arrayContaining(['need-token']));
+    expect(replies).toEqual([200]);
+  });
+
+  it('a failure inside it fails the call as no network, before anything is sent', async () => {
+    HttpUtil.setLogInterceptor({
+      onRequest: () => {
+        throw new Error('log full');
+      },
+      onResponse: () => undefined,
+      onError: () => undefined,
+    });
+    await expect(http.post('/p')).rejects.toMatchObject({ type: HttpErrorType.TIMEOUT, message: '网络连接已断开，请检查你的网络设置' });
+    expect(transport.sent).toHaveLength(0);
+  });
+});
+
 describe('_getGlobalHeaders', () => {
   it.each<[string, string | null, boolean, boolean, Record<string, string>]>([
     ['token asked and present', 'tok', true, true, { 'with-global-header': 'true', 'need-token': 'true' }],

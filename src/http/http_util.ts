@@ -147,7 +147,11 @@ export class HttpUtil {
     // axios runs request interceptors last-registered-first: the log goes in first so that it sees what
     // GlobalInterceptor made of the request.
     this.mainClient.interceptors.request.use((config) => {
-      HttpUtil._logInterceptor?.onRequest(config);
+      try {
+        HttpUtil._logInterceptor?.onRequest(config);
+      } catch (e) {
+        throw asInterceptorError(e, config);
+      }
       return config;
     });
     this.mainClient.interceptors.request.use((config) => mainGlobal.onRequest(config).catch((e: unknown) => Promise.reject(asInterceptorError(e, config))));

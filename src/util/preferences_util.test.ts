@@ -92,6 +92,15 @@ describe('malformed stored values', () => {
     },
   );
 
+  it('a stored login that does not parse never puts its text (the token) into the log', async () => {
+    seed({ kp_loginResult: 'secret-token-abc' });
+    const logged = vi.spyOn(LogUtil, 'e');
+    expect(await PreferencesUtil.getLoginResult()).toBeNull();
+    const texts = logged.mock.calls.flat().map((value) => (value instanceof Error ? `${String(value)}\n${value.stack}` : String(value)));
+    expect(texts.length).toBeGreaterThan(0);
+    expect(texts.join('\n')).not.toContain('secret-token-abc');
+  });
+
   it('a secure store that cannot be read counts as no login', async () => {
     vi.spyOn(SecureStore, 'getString').mockRejectedValue(new Error('keystore invalidated'));
     const cleared = vi.spyOn(SecureStore, 'putString');

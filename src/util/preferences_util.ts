@@ -37,7 +37,13 @@ export class PreferencesUtil {
     try {
       const text = await SecureStore.getString(kLoginResult);
       if (!text) return null;
-      const json: unknown = JSON.parse(text);
+      let json: unknown;
+      try {
+        json = JSON.parse(text);
+      } catch {
+        // The parser's message quotes the text, token included: it must not reach the log.
+        throw new SyntaxError('stored login is not valid JSON');
+      }
       if (!isJsonMap(json)) throw new TypeError('stored login is not a JSON object');
       return LoginResult.fromJson(json);
     } catch (e) {

@@ -55,6 +55,7 @@ describe('VantroRouter.navigateTo', () => {
     ['/x', { v: 'a&b=c/d?e' }, '/x?v=a%26b%3Dc%2Fd%3Fe', { v: ['a&b=c/d?e'] }],
     ['/x', { e: '', n: null, j: '{"a":[1,"栗"]}' }, '/x?e&n&j=%7B%22a%22%3A%5B1%2C%22%E6%A0%97%22%5D%7D', { e: [''], n: [''], j: ['{"a":[1,"栗"]}'] }],
     ['/x', { "it's": "(*)!~-._" }, '/x?it%27s=%28%2A%29%21~-._', { "it's": ['(*)!~-._'] }],
+    ['/x', { s: 'a\uD800b\uDC00', p: '\uD83D\uDE00' }, '/x?s=a%EF%BF%BDb%EF%BF%BD&p=%F0%9F%98%80', { s: ['a\uFFFDb\uFFFD'], p: ['\uD83D\uDE00'] }],
   ] as const)('%s with %j opens %s', async (path, queryParameters, name, parameters) => {
     const { open } = setup();
     const opened = await open(path, { queryParameters: queryParameters as Record<string, string | null> | undefined });
