@@ -13,6 +13,7 @@ import { appRouter, setAppRouter } from '../util/router/app_router';
 import { Handler } from '../util/router/handler';
 import { VantroRouter } from '../util/router/vantro_router';
 import { hideLoading, showLoading } from '../widgets/loading/loading';
+import { LoadingUtils } from '../widgets/loading/loading_utils';
 import { QimLoading } from '../widgets/loading/qim_loading';
 import { AppExitQuestion, Back, BackBloc } from './back_bloc';
 import { installBackHandling } from './back_handling';
@@ -231,6 +232,20 @@ describe('back handling', () => {
     await pressBack();
     expect(names(navigator)).toEqual(['/first']);
     expect(errors).toHaveBeenCalledWith('BackBloc _onWillBack 异常', expect.any(Error), expect.any(String));
+  });
+
+  it('a failing decision keeps a page that could otherwise pop', async () => {
+    const errors = vi.spyOn(LogUtil, 'e').mockImplementation(() => {});
+    const { navigator } = mount('second');
+    await settle();
+    vi.spyOn(LoadingUtils, 'onWillPop').mockImplementationOnce(() => {
+      throw new Error('overlay gone');
+    });
+    await tap('back second');
+    expect(names(navigator)).toEqual(['/first', '/second?']);
+    expect(errors).toHaveBeenCalledWith('BackBloc _onWillBack 异常', expect.any(Error), expect.any(String));
+    await tap('back second');
+    expect(names(navigator)).toEqual(['/first']);
   });
 
   it('a first entry without a back scope still asks before leaving', async () => {

@@ -124,6 +124,8 @@ export class ApplicationBloc extends AsyncEventBloc<ApplicationEvent, Applicatio
   private async postEnvironment(emit: (state: ApplicationState) => void): Promise<void> {
     if (this.state.alreadyPostAppEnvironment) return;
     if (!(await PreferencesUtil.isUserAgreementAgreed())) return;
+    // Asked again after the wait: a report asked for meanwhile may have started.
+    if (this.state.alreadyPostAppEnvironment) return;
     emit(this.state.copyWith({ alreadyPostAppEnvironment: true }));
     void this.repository.postAppEnvironment();
   }
