@@ -75,3 +75,75 @@ test('a missing picture fails in its box; the page and the packaged pictures go 
   await expect(page.getByTestId('harness-asset').locator('canvas')).toHaveAttribute('data-image', 'ready');
   expect(await painted(page, 'harness-asset')).toBe(true);
 });
+
+type StoredPicture = { key: string; type: string; size: number };
+
+/** The web build keeps picture bytes as Blobs in IndexedDB "zelta_imagecache", store "pictures", by disk key. */
+async function storedPictures(page: Page): Promise<StoredPicture[]> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((db) => db.name === 'zelta_imagecache')) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('zelta_imagecache');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      const store = db.transaction('pictures').objectStore('pictures');
+      const [keys, values] = await Promise.all(
+        [store.getAllKeys(), store.getAll()].map((request) => new Promise<unknown[]>((resolve) => (request.onsuccess = () => resolve(request.result as unknown[])))),
+      );
+      return keys!.map((key, i) => {
+        const value = values![i];
+        return { key: String(key), type: value instanceof Blob ? value.type : typeof value, size: value instanceof Blob ? value.size : -1 };
+      });
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/** The disk key of a picture URL: the SHA-256 of its text, in hexadecimal. */
+function diskKey(page: Page, url: string): Promise<string> {
+  return page.evaluate(async (text) => {
+    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+    return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  }, url);
+}
+
+test('stored pictures are typed Blobs; one that went missing or does not decode is fetched again', async ({ page }) => {
+  const stamp = Date.now();
+  const paths = [`/pictures/ok/kept-${stamp}.png`, `/pictures/ok/lost-${stamp}.png`, `/pictures/ok/broken-${stamp}.png`];
+  const urls = paths.map((p) => `${p}?w=300&h=300`);
+  const keys = await Promise.all(urls.map((url) => diskKey(page, url)));
+  const mine = async () => (await storedPictures(page)).filter((p) => keys.includes(p.key)).sort((a, b) => keys.indexOf(a.key) - keys.indexOf(b.key));
+
+  await show(page, urls);
+  await expect.poll(async () => (await mine()).length).toBe(3);
+  const stored = await mine();
+  expect(stored.map((p) => p.type)).toEqual(['image/png', 'image/png', 'image/png']);
+  expect(stored.every((p) => p.size > 100)).toBe(true);
+
+  await page.evaluate(async ([lost, broken]) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('zelta_imagecache');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction('pictures', 'readwrite');
+      transaction.objectStore('pictures').delete(lost!);
+      transaction.objectStore('pictures').put(new Blob(['no picture'], { type: 'image/png' }), broken!);
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  }, keys.slice(1));
+
+  await page.reload();
+  await expect(page.getByTestId('picture-harness')).toBeVisible();
+  await show(page, urls);
+  for (const index of [0, 1, 2]) await expect(page.getByTestId(`harness-picture-${index}`).locator('canvas')).toHaveAttribute('data-image', 'ready');
+  expect(await painted(page, 'harness-picture-2')).toBe(true);
+  expect(await Promise.all(paths.map((p) => requestCount(page, p)))).toEqual([1, 2, 2]);
+  await expect.poll(async () => (await mine()).map((p) => p.size)).toEqual(stored.map((p) => p.size));
+});

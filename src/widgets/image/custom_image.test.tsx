@@ -36,7 +36,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   PictureCodecs.reset();
-  CustomNetworkImage.useWidthQuery(null);
+  CustomNetworkImage.useWidthQuery(undefined);
   await new Promise<void>((done) => server.close(() => done()));
 });
 

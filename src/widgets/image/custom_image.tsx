@@ -74,14 +74,19 @@ interface RawImageProps {
 /** Draws the current frame into a canvas of the box's size. */
 function RawImage({ info, width, height, fit, alignment, color, error }: RawImageProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  // Whether the canvas may hold a drawing: a canvas never drawn on is left untouched (clearing it would
+  // give it a backing store for nothing).
+  const drawn = useRef(false);
   const ratio = pixelRatio();
   useLayoutEffect(() => {
     const element = canvas.current;
     if (!element) return;
+    if (!info && !drawn.current) return;
     const context = drawingContext(element);
     if (!context) return;
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, element.width, element.height);
+    drawn.current = false;
     if (!info) return;
     const rects = paintRects(info.image, info.scale, { width, height }, fit, alignment);
     if (!rects) return;
@@ -90,6 +95,7 @@ function RawImage({ info, width, height, fit, alignment, color, error }: RawImag
     context.imageSmoothingQuality = 'high';
     const { source: s, destination: d } = rects;
     context.drawImage(info.image as CanvasImageSource, s.x, s.y, s.width, s.height, d.x, d.y, d.width, d.height);
+    drawn.current = true;
     if (color) {
       context.globalCompositeOperation = 'source-in';
       context.fillStyle = color;

@@ -14,7 +14,7 @@ import { NetworkReturn } from './network_return';
 import { PictureSocketError } from './picture_http_client';
 import { NodePictureHttpClient } from './picture_http_client_node';
 import { pngTestDecoder, TestPicture } from './png_codec.testing';
-import { PictureCodecs } from './ui_image';
+import { encodedImageBytes, PictureCodecs } from './ui_image';
 
 const client = sharedDevClient();
 const service = sharedDevService();
@@ -80,7 +80,7 @@ beforeAll(async () => {
 
 afterAll(() => {
   PictureCodecs.reset();
-  CustomNetworkImage.useWidthQuery(null);
+  CustomNetworkImage.useWidthQuery(undefined);
   ScreenUtil.resetForTest();
 });
 
@@ -149,7 +149,7 @@ describe('network pictures against the development service', () => {
     expect(info.image.width).toBe(120);
     expect(await requestCount(path)).toBe(1);
     const stored = await DiskCache.instance.load(uid(url));
-    expect(stored?.subarray(1, 4)).toEqual(new TextEncoder().encode('PNG'));
+    expect(stored && (await encodedImageBytes(stored)).subarray(1, 4)).toEqual(new TextEncoder().encode('PNG'));
   });
 
   it('waits without an error while offline and shows the picture when the network returns', async () => {

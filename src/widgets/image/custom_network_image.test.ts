@@ -1,6 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
-import { CustomNetworkImage, decodeTargetWidth, uid } from './custom_network_image';
-import { KeyedMap } from './image_cache';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppFileSystems } from '../../util/app_file_system';
+import { MemoryFileSystem } from '../../util/memory_file_system';
+import { MediaQueryData, ScreenUtil } from '../../util/screen_util';
+import { CustomNetworkImage, decodeTargetWidth, uid, type WidthQuery } from './custom_network_image';
+import { DiskCache } from './disk_cache';
+import { ImageCache, KeyedMap, PaintingBinding } from './image_cache';
+import { ImageLoader } from './image_loader';
+import { pngTestDecoder, solidPng } from './png_codec.testing';
+import { PictureCodecs } from './ui_image';
 
 describe('decodeTargetWidth', () => {
   it.each([
@@ -24,6 +31,10 @@ describe('decodeTargetWidth', () => {
     const ask = vi.fn(async () => 10);
     expect(await decodeTargetWidth(new Uint8Array([1]), null, true, 3, ask)).toBeNull();
     expect(ask).not.toHaveBeenCalled();
+  });
+
+  it('without a native side keeps the target, asking nothing', async () => {
+    expect(await decodeTargetWidth(new Uint8Array([1]), 100, false, 3, null)).toBe(300);
   });
 
   it('keeps the target when the native call fails', async () => {
@@ -61,5 +72,34 @@ describe('CustomNetworkImage key', () => {
     expect(uid(url)).toMatch(/^[0-9a-f]{64}$/);
     expect(uid(url)).not.toBe(uid(`${url}#x`));
     expect(uid('')).toBe('e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855');
+  });
+});
+
+describe('decoding a stored picture', () => {
+  beforeAll(async () => {
+    PictureCodecs.use(pngTestDecoder);
+    ScreenUtil.resetForTest();
+    await ScreenUtil.getInstance().initFromMediaQueryData(new MediaQueryData(360, 640, 3));
+  });
+
+  afterAll(() => {
+    PictureCodecs.reset();
+    CustomNetworkImage.useWidthQuery(undefined);
+    ScreenUtil.resetForTest();
+  });
+
+  it.each<{ label: string; query: WidthQuery | null; expected: number }>([
+    { label: 'no native side: the decoder keeps it at its own width', query: null, expected: 200 },
+    { label: 'a native side that cannot tell: the target stays', query: async () => -1, expected: 300 },
+    { label: 'a native side that tells the width', query: async () => 200, expected: 200 },
+  ])('200 pixels wide, shown 100 wide at ratio 3, with $label', async ({ query, expected }) => {
+    AppFileSystems.use(new MemoryFileSystem());
+    DiskCache.resetForTest();
+    PaintingBinding.installImageCache(new ImageCache());
+    CustomNetworkImage.useWidthQuery(query);
+    const url = 'https://cdn.example/stored.png';
+    expect(await DiskCache.instance.save(uid(url), solidPng(200, 100))).toBe(true);
+    const info = await ImageLoader.load(null, new CustomNetworkImage(url, 100));
+    expect([info.image.width, info.image.height]).toEqual([expected, expected / 2]);
   });
 });

@@ -8,6 +8,7 @@ import { ImageInformation } from '../../../plugins/commons';
 import { Completer } from '../../bloc/completer';
 import { debugPrint } from '../../util/debug_print';
 import { LogUtil } from '../../util/log_util';
+import { Platform } from '../../util/platform';
 import { screenPixelRatio } from './custom_asset_image';
 import { DiskCache } from './disk_cache';
 import { PaintingBinding, type CacheKey } from './image_cache';
@@ -15,7 +16,7 @@ import { ImageProvider } from './image_provider';
 import { MultiFrameImageStreamCompleter, type ImageChunkEvent, type ImageStreamCompleter } from './image_stream';
 import { NetworkReturn } from './network_return';
 import { FetchPictureHttpClient, PictureSocketError, type PictureHttpClient } from './picture_http_client';
-import { PictureCodecs, type Codec, type ImageDecoderCallback } from './ui_image';
+import { encodedImageBytes, PictureCodecs, type Codec, type EncodedImage, type ImageDecoderCallback } from './ui_image';
 
 export const limitSizeWidth = 720;
 
@@ -28,20 +29,22 @@ export type WidthQuery = (bytes: Uint8Array) => Promise<number | null>;
 
 /**
  * The width to decode at: the shown width times the pixel ratio (truncated), at most 720 with `isLimitSize`,
- * and at most the picture's own width when the native side tells it. Null: full size. No width asks nothing.
+ * and at most the picture's own width when the native side tells it. Null: full size. No width asks nothing;
+ * without a query (no native side) the target stays, for a decoder that keeps the picture no wider itself.
  */
 export async function decodeTargetWidth(
-  bytes: Uint8Array,
+  data: EncodedImage,
   width: number | null | undefined,
   isLimitSize: boolean,
   pixelRatio: number,
-  askWidth: WidthQuery,
+  askWidth: WidthQuery | null,
 ): Promise<number | null> {
   if (width === null || width === undefined) return null;
   let target = Math.trunc(width * pixelRatio);
   if (isLimitSize && target > limitSizeWidth) target = limitSizeWidth;
+  if (!askWidth) return target;
   try {
-    const own = await askWidth(bytes);
+    const own = await askWidth(await encodedImageBytes(data));
     if (own !== null && own !== undefined && own !== -1) target = Math.min(target, own);
   } catch (error) {
     debugPrint(error);
@@ -50,7 +53,18 @@ export async function decodeTargetWidth(
   return target;
 }
 
-let widthQuery: WidthQuery = (bytes) => ImageInformation.decodeImageWidth(bytes);
+const nativeWidthQuery: WidthQuery = (bytes) => ImageInformation.decodeImageWidth(bytes);
+
+/**
+ * The picture's own width comes from the native side. A browser page has none (its stand-in would decode
+ * the whole picture to answer): there the engine's decoder, which sees the width as it decodes, keeps the
+ * picture no wider than it is.
+ */
+function defaultWidthQuery(): WidthQuery | null {
+  return !Platform.isNative && typeof window !== 'undefined' && typeof createImageBitmap === 'function' ? null : nativeWidthQuery;
+}
+
+let widthQuery: WidthQuery | null | undefined;
 let httpClientFactory: () => PictureHttpClient = () => new FetchPictureHttpClient();
 
 async function drain(body: AsyncIterable<Uint8Array>): Promise<void> {
@@ -99,9 +113,12 @@ export class CustomNetworkImage extends ImageProvider<CustomNetworkImage> implem
     CustomNetworkImage._sharedHttpClient = undefined;
   }
 
-  /** Chooses where a picture's own width is asked (the native channel unless a test chose another). */
-  static useWidthQuery(query: WidthQuery | null): void {
-    widthQuery = query ?? ((bytes) => ImageInformation.decodeImageWidth(bytes));
+  /**
+   * Chooses where a picture's own width is asked: null for nowhere (the decoder keeps pictures no wider
+   * than they are), undefined for the environment's choice (see above).
+   */
+  static useWidthQuery(query: WidthQuery | null | undefined): void {
+    widthQuery = query;
   }
 
   private static _staticInit(): Promise<void> {
@@ -191,10 +208,12 @@ export class CustomNetworkImage extends ImageProvider<CustomNetworkImage> implem
     }
   }
 
-  private async _decode(bytes: Uint8Array, key: CustomNetworkImage): Promise<Codec> {
-    const targetWidth = await decodeTargetWidth(bytes, key.width, key.isLimitSize, screenPixelRatio(), widthQuery);
-    const decode = this._decodeWith ?? ((data, options) => PictureCodecs.instantiate(data, options));
-    return decode(bytes, { targetWidth });
+  private async _decode(data: EncodedImage, key: CustomNetworkImage): Promise<Codec> {
+    const query = widthQuery === undefined ? defaultWidthQuery() : widthQuery;
+    const targetWidth = await decodeTargetWidth(data, key.width, key.isLimitSize, screenPixelRatio(), query);
+    const decode = this._decodeWith ?? ((encoded, options) => PictureCodecs.instantiate(encoded, options));
+    // Without the native answer the decoder itself keeps the picture no wider than it is.
+    return decode(data, { targetWidth, allowUpscaling: query !== null });
   }
 
   hashCode(): string {

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { AppFileSystem } from '../../util/app_file_system';
 import { MemoryFileSystem } from '../../util/memory_file_system';
+import { Completer } from '../../bloc/completer';
 import { crc32 } from './crc32';
 import { DiskCache, type DiskCacheOptions } from './disk_cache';
+import { FileDiskCacheStorage, type DiskCacheStorage } from './disk_cache_storage';
+import type { EncodedImage } from './ui_image';
 import { parseOrderedObject, stringifyOrderedObject } from './ordered_json';
 
 const folder = '/data/tmp/imagecache';
@@ -227,5 +230,132 @@ describe('DiskCache', () => {
     const results = await Promise.all([cache.load('a'), cache.save('b', bytes(1)), cache.load('b')]);
     expect(results).toEqual([bytes(1), true, bytes(1)]);
     expect(reads).toBe(1);
+  });
+
+  it('reads the list once when warmed up, before the first load asks for it', async () => {
+    const fs = new MemoryFileSystem();
+    await cacheOver(fs).save('a', bytes(1));
+    let reads = 0;
+    const counting: AppFileSystem = Object.assign(Object.create(fs) as AppFileSystem, {
+      readBytes: (path: string) => {
+        if (path === metadataPath) reads++;
+        return fs.readBytes(path);
+      },
+    });
+    const cache = cacheOver(counting);
+    cache.warmUp();
+    cache.warmUp();
+    expect(await cache.load('a')).toEqual(bytes(1));
+    expect(reads).toBe(1);
+  });
+});
+
+/** A file storage whose list and picture reads wait until the test lets them go. */
+class GatedStorage implements DiskCacheStorage {
+  readonly files: FileDiskCacheStorage;
+  readonly pictureReads: string[] = [];
+  private readonly gates: Completer<void>[] = [];
+  metadataGate: Completer<void> | null = null;
+
+  constructor(readonly fs: MemoryFileSystem) {
+    this.files = new FileDiskCacheStorage(() => fs);
+  }
+
+  /** Lets the oldest waiting picture read go on. */
+  release(): void {
+    this.gates.shift()!.complete();
+  }
+
+  async readMetadata(): Promise<string | null> {
+    await this.metadataGate?.promise;
+    return this.files.readMetadata();
+  }
+
+  writeMetadata(text: string): Promise<void> {
+    return this.files.writeMetadata(text);
+  }
+
+  picturePath(uid: string): Promise<string> {
+    return this.files.picturePath(uid);
+  }
+
+  async readPicture(uid: string): Promise<EncodedImage | null> {
+    this.pictureReads.push(uid);
+    const gate = new Completer<void>();
+    this.gates.push(gate);
+    // The file's state is taken when the read starts, as a storage transaction would.
+    const found = this.files.readPicture(uid);
+    await gate.promise;
+    return found;
+  }
+
+  writePicture(uid: string, bytes: Uint8Array): Promise<void> {
+    return this.files.writePicture(uid, bytes);
+  }
+
+  deletePicture(uid: string): Promise<void> {
+    return this.files.deletePicture(uid);
+  }
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+describe('DiskCache side by side', () => {
+  async function storedCache(keys: string[]): Promise<{ cache: DiskCache; storage: GatedStorage }> {
+    const fs = new MemoryFileSystem();
+    const seed = cacheOver(fs);
+    for (const key of keys) await seed.save(key, bytes(2, key.charCodeAt(0)));
+    const storage = new GatedStorage(fs);
+    let clock = 5_000;
+    return { cache: new DiskCache({ storage: () => storage, now: () => clock++ }), storage };
+  }
+
+  it('reads the pictures of the first loads while the list is still being read, and answers only listed ones', async () => {
+    const { cache, storage } = await storedCache(['a', 'b']);
+    await storage.fs.writeBytes(`${folder}/stray`, bytes(2));
+    storage.metadataGate = new Completer<void>();
+    const loads = [cache.load('a'), cache.load('b'), cache.load('stray')];
+    await settle();
+    expect(storage.pictureReads).toEqual(['a', 'b', 'stray']);
+    storage.metadataGate.complete();
+    for (let i = 0; i < 3; i++) storage.release();
+    expect(await Promise.all(loads)).toEqual([bytes(2, 97), bytes(2, 98), null]);
+  });
+
+  it('runs loads together, while a save of the same key comes first for a load asked after it', async () => {
+    const { cache, storage } = await storedCache(['a', 'b']);
+    // The list in memory (a removal reads it and no picture).
+    expect(await cache.remove('x')).toBe(false);
+    const first = [cache.load('a'), cache.load('b')];
+    await settle();
+    // Both are reading at once; neither waits for the other.
+    expect(storage.pictureReads).toEqual(['a', 'b']);
+    const saved = cache.save('a', bytes(3, 1));
+    const after = cache.load('a');
+    storage.release();
+    storage.release();
+    expect(await Promise.all(first)).toEqual([bytes(2, 97), bytes(2, 98)]);
+    expect(await saved).toBe(true);
+    await settle();
+    storage.release();
+    expect(await after).toEqual(bytes(3, 1));
+  });
+
+  it('keeps an entry that a save replaced while a load found the old file gone', async () => {
+    const { cache, storage } = await storedCache(['a']);
+    await storage.fs.delete(`${folder}/a`);
+    expect(await cache.remove('x')).toBe(false);
+    const stale = cache.load('a');
+    await settle();
+    expect(await cache.save('a', bytes(4, 5))).toBe(true);
+    storage.release();
+    expect(await stale).toBeNull();
+    expect(cache.keys).toEqual(['a']);
+    const fresh = cache.load('a');
+    await settle();
+    storage.release();
+    expect(await fresh).toEqual(bytes(4, 5));
   });
 });

@@ -1,18 +1,21 @@
-// Downloaded pictures kept across runs: one file per key in the temporary folder's "imagecache", and one
-// metadata file in the documents folder listing the entries in eviction order (first = next to go).
-// Within the limits the order is the order of first storing; at a limit every load moves its entry to the
-// end, so the least recently used goes first.
-import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { AppFileSystems, joinPath, type AppFileSystem } from '../../util/app_file_system';
+// Downloaded pictures kept across runs: one file per key in the temporary folder's "imagecache" (in a
+// browser page, one Blob per key in IndexedDB), and one metadata file in the documents folder listing the
+// entries in eviction order (first = next to go). Within the limits the order is the order of first
+// storing; at a limit every load moves its entry to the end, so the least recently used goes first. The
+// list is read once and kept in memory.
+import type { AppFileSystem } from '../../util/app_file_system';
 import { LogUtil } from '../../util/log_util';
+import { Platform } from '../../util/platform';
 import { crc32 } from './crc32';
+import { FileDiskCacheStorage, type DiskCacheStorage } from './disk_cache_storage';
+import { IndexedDbDiskCacheStorage } from './indexed_db_disk_cache_storage';
 import { parseOrderedObject, stringifyOrderedObject } from './ordered_json';
+import { encodedImageBytes, type EncodedImage } from './ui_image';
 
-export const diskCacheFolderName = 'imagecache';
-export const diskCacheMetadataName = 'imagecache_metadata.json';
+export { diskCacheFolderName, diskCacheMetadataName } from './disk_cache_storage';
 
 export interface DiskCacheEntry {
-  /** Written for the file's readers; the cache itself rebuilds paths from its folder and the key. */
+  /** Written for the file's readers; the cache itself finds pictures by their key. */
   path: string;
   createdTime: number;
   crc32: number | null;
@@ -20,12 +23,29 @@ export interface DiskCacheEntry {
 }
 
 export interface DiskCacheOptions {
+  storage?: () => DiskCacheStorage;
+  /** Shorthand for files of this file system. */
   fileSystem?: () => AppFileSystem;
   maxEntries?: number;
   maxSizeBytes?: number;
   commitBatch?: number;
   now?: () => number;
 }
+
+let currentStorage: DiskCacheStorage | undefined;
+
+/** The disk cache's storage of this run: IndexedDB in a browser page, files on devices and in Node. */
+export const DiskCacheStorages = {
+  get current(): DiskCacheStorage {
+    currentStorage ??=
+      !Platform.isNative && IndexedDbDiskCacheStorage.available() ? new IndexedDbDiskCacheStorage() : new FileDiskCacheStorage();
+    return currentStorage;
+  },
+  /** Start-up or a test chooses another; undefined goes back to the environment's. */
+  use(storage: DiskCacheStorage | undefined): void {
+    currentStorage = storage;
+  },
+};
 
 // A key becomes a file name: only plain names, never a path.
 const safeKey = /^[A-Za-z0-9_-]{1,128}$/;
@@ -48,10 +68,12 @@ function readEntry(value: unknown): DiskCacheEntry | null {
   };
 }
 
+type ReadResult = { picture: EncodedImage | null } | { error: unknown };
+
 export class DiskCache {
   private static _instance: DiskCache | undefined;
 
-  /** The process-wide cache over the app's file system. */
+  /** The process-wide cache over the storage of this run. */
   static get instance(): DiskCache {
     DiskCache._instance ??= new DiskCache();
     return DiskCache._instance;
@@ -67,12 +89,16 @@ export class DiskCache {
   readonly commitBatch: number;
   private unforcedCommits = 0;
   private metadata: Map<string, DiskCacheEntry> | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
-  private readonly fileSystem: () => AppFileSystem;
+  private metadataRead: Promise<Map<string, DiskCacheEntry>> | null = null;
+  private changes: Promise<unknown> = Promise.resolve();
+  private readonly keyChanges = new Map<string, Promise<unknown>>();
+  private readonly storage: () => DiskCacheStorage;
   private readonly now: () => number;
 
   constructor(options: DiskCacheOptions = {}) {
-    this.fileSystem = options.fileSystem ?? (() => AppFileSystems.current);
+    const fileSystem = options.fileSystem;
+    const files = fileSystem ? new FileDiskCacheStorage(fileSystem) : null;
+    this.storage = options.storage ?? (files ? () => files : () => DiskCacheStorages.current);
     this.maxEntries = options.maxEntries ?? 3000;
     this.maxSizeBytes = options.maxSizeBytes ?? 209_715_200;
     this.commitBatch = options.commitBatch ?? 10;
@@ -95,21 +121,23 @@ export class DiskCache {
     return [...(this.metadata?.keys() ?? [])];
   }
 
-  /** The stored bytes of `uid`, or null. */
-  load(uid: string): Promise<Uint8Array | null> {
-    return this.serial(async () => {
-      try {
-        return await this.loadNow(uid);
-      } catch (error) {
-        LogUtil.e('读取图片缓存失败(DiskCache)', error);
-        return null;
-      }
+  /**
+   * The stored picture of `uid`, or null: bytes, or in a browser page a Blob that is decoded where it lies.
+   * Loads run side by side, except that one waits for a save or removal of its key asked for before it;
+   * what loads change in the list goes in order with the saves.
+   */
+  load(uid: string): Promise<EncodedImage | null> {
+    const change = this.keyChanges.get(uid);
+    const run = change ? change.then(() => this.loadNow(uid)) : this.loadNow(uid);
+    return run.catch((error: unknown) => {
+      LogUtil.e('读取图片缓存失败(DiskCache)', error);
+      return null;
     });
   }
 
   /** Stores `bytes` under `uid`; true when the file and its entry were stored. */
   save(uid: string, bytes: Uint8Array): Promise<boolean> {
-    return this.serial(async () => {
+    return this.changeOf(uid, async () => {
       try {
         return await this.saveNow(uid, bytes);
       } catch (error) {
@@ -121,11 +149,11 @@ export class DiskCache {
 
   /** Drops `uid` and its file (a stored picture that turned out unusable); true when it was there. */
   remove(uid: string): Promise<boolean> {
-    return this.serial(async () => {
+    return this.changeOf(uid, async () => {
       try {
         const metadata = await this.initMetaData();
         if (!safeKey.test(uid) || !metadata.has(uid)) return false;
-        await this.deleteFile(await this.filePath(uid));
+        await this.storage().deletePicture(uid);
         metadata.delete(uid);
         await this.commitMetaData(true);
         return true;
@@ -136,42 +164,54 @@ export class DiskCache {
     });
   }
 
+  /** Starts reading the list (once), without waiting for it. */
+  warmUp(): void {
+    void this.initMetaData();
+  }
+
   /** The standard CRC-32 of `bytes`. */
   crc32(bytes: Uint8Array): number {
     return crc32(bytes);
   }
 
-  // Operations run one at a time: each reads and changes the shared map across its waits.
-  private serial<T>(job: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(job, job);
-    this.queue = run.catch(() => undefined);
+  // Saves, removals and list writes run one at a time: each changes files and the list across its waits,
+  // and a list written later must never be an older one.
+  private inOrder<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.changes.then(job, job);
+    this.changes = run.catch(() => undefined);
     return run;
   }
 
-  private async folder(): Promise<string> {
-    return joinPath(await this.fileSystem().temporaryDir(), diskCacheFolderName);
-  }
-
-  private async filePath(uid: string): Promise<string> {
-    return joinPath(await this.folder(), uid);
-  }
-
-  private async metadataPath(): Promise<string> {
-    return joinPath(await this.fileSystem().documentsDir(), diskCacheMetadataName);
+  /** A change of `uid` in order, which later loads of `uid` wait for. */
+  private changeOf<T>(uid: string, job: () => Promise<T>): Promise<T> {
+    const run = this.inOrder(job);
+    this.keyChanges.set(uid, run);
+    const done = () => {
+      if (this.keyChanges.get(uid) === run) this.keyChanges.delete(uid);
+    };
+    run.then(done, done);
+    return run;
   }
 
   private atLimit(metadata: Map<string, DiskCacheEntry>): boolean {
     return metadata.size >= this.maxEntries || this.currentSizeBytes >= this.maxSizeBytes;
   }
 
-  private async initMetaData(): Promise<Map<string, DiskCacheEntry>> {
-    if (this.metadata) return this.metadata;
+  /** The list, read once; operations that come while it is read wait for that one read. */
+  private initMetaData(): Promise<Map<string, DiskCacheEntry>> {
+    if (this.metadata) return Promise.resolve(this.metadata);
+    this.metadataRead ??= this.readMetaData().then((metadata) => {
+      this.metadata = metadata;
+      return metadata;
+    });
+    return this.metadataRead;
+  }
+
+  private async readMetaData(): Promise<Map<string, DiskCacheEntry>> {
     const metadata = new Map<string, DiskCacheEntry>();
     try {
-      const fileSystem = this.fileSystem();
-      const path = await this.metadataPath();
-      if (await fileSystem.exists(path)) {
-        const text = new TextDecoder('utf-8', { fatal: true }).decode(await fileSystem.readBytes(path));
+      const text = await this.storage().readMetadata();
+      if (text !== null) {
         for (const [key, value] of parseOrderedObject(text)) {
           const entry = readEntry(value);
           if (entry && safeKey.test(key)) metadata.set(key, entry);
@@ -182,33 +222,71 @@ export class DiskCache {
       LogUtil.e('图片缓存索引无法读取，从空缓存开始(DiskCache)', error);
       metadata.clear();
     }
-    this.metadata = metadata;
     return metadata;
   }
 
-  private async loadNow(uid: string): Promise<Uint8Array | null> {
-    const metadata = await this.initMetaData();
-    const entry = metadata.get(uid);
-    if (!entry || !safeKey.test(uid)) return null;
-    const fileSystem = this.fileSystem();
-    const path = await this.filePath(uid);
-    if (!(await fileSystem.exists(path))) {
-      metadata.delete(uid);
-      await this.commitMetaData();
+  private async loadNow(uid: string): Promise<EncodedImage | null> {
+    const storage = this.storage();
+    let metadata: Map<string, DiskCacheEntry>;
+    let entry: DiskCacheEntry | undefined;
+    let picture: EncodedImage | null;
+    if (this.metadata) {
+      metadata = this.metadata;
+      entry = metadata.get(uid);
+      if (!entry || !safeKey.test(uid)) return null;
+      picture = await storage.readPicture(uid);
+    } else {
+      // The first loads of a run read their picture while the list is being read, not after it. The entry
+      // is taken as the list arrives, before any save can change it.
+      const listed = this.initMetaData().then((map) => ({ map, entry: map.get(uid) }));
+      const read: Promise<ReadResult | null> = safeKey.test(uid)
+        ? storage.readPicture(uid).then(
+            (found) => ({ picture: found }),
+            (error: unknown) => ({ error }),
+          )
+        : Promise.resolve(null);
+      const [known, result] = await Promise.all([listed, read]);
+      metadata = known.map;
+      entry = known.entry;
+      if (!entry || !result) return null;
+      if ('error' in result) throw result.error;
+      picture = result.picture;
+    }
+    // Below, the list is changed only while it still holds the entry this load found (a save may have
+    // replaced it meanwhile).
+    if (picture === null) {
+      // The file has gone (the system may clear the temporary folder): only its entry is lost.
+      if (metadata.get(uid) === entry) metadata.delete(uid);
+      await this.commitAfterLoad(metadata);
       return null;
     }
-    const bytes = await fileSystem.readBytes(path);
-    if (entry.crc32 !== null && entry.crc32 !== crc32(bytes)) {
-      await fileSystem.delete(path);
-      metadata.delete(uid);
-      await this.commitMetaData();
-      return null;
+    if (entry.crc32 !== null) {
+      const bytes = await encodedImageBytes(picture);
+      if (entry.crc32 !== crc32(bytes)) {
+        const stale = entry;
+        await this.inOrder(async () => {
+          if (metadata.get(uid) !== stale) return;
+          await storage.deletePicture(uid);
+          metadata.delete(uid);
+          await this.commitMetaData();
+        });
+        return null;
+      }
+      picture = bytes;
     }
-    if (!this.atLimit(metadata)) return bytes;
-    metadata.delete(uid);
-    metadata.set(uid, entry);
-    await this.commitMetaData();
-    return bytes;
+    if (!this.atLimit(metadata)) return picture;
+    if (metadata.get(uid) === entry) {
+      metadata.delete(uid);
+      metadata.set(uid, entry);
+    }
+    await this.commitAfterLoad(metadata);
+    return picture;
+  }
+
+  /** A load's unforced commit: nothing under the limits, else in order with the saves. */
+  private async commitAfterLoad(metadata: Map<string, DiskCacheEntry>): Promise<void> {
+    if (!this.atLimit(metadata)) return;
+    await this.inOrder(() => this.commitMetaData());
   }
 
   private async saveNow(uid: string, bytes: Uint8Array): Promise<boolean> {
@@ -216,32 +294,24 @@ export class DiskCache {
     if (!safeKey.test(uid)) return false;
     // A picture that alone exceeds the limit would empty the cache and still not be kept.
     if (bytes.length > this.maxSizeBytes) return false;
-    const fileSystem = this.fileSystem();
-    const folder = await this.folder();
-    if (!(await fileSystem.exists(folder))) await fileSystem.createDir(folder, { recursive: true });
-    const path = joinPath(folder, uid);
-    await fileSystem.writeBytes(path, bytes);
-    metadata.set(uid, { path, createdTime: this.now(), crc32: null, size: bytes.length });
+    const storage = this.storage();
+    await storage.writePicture(uid, bytes);
+    metadata.set(uid, { path: await storage.picturePath(uid), createdTime: this.now(), crc32: null, size: bytes.length });
     await this.checkCacheSize(metadata);
     await this.commitMetaData(true);
     return true;
-  }
-
-  private async deleteFile(path: string): Promise<void> {
-    const fileSystem = this.fileSystem();
-    if (await fileSystem.exists(path)) await fileSystem.delete(path);
   }
 
   private async checkCacheSize(metadata: Map<string, DiskCacheEntry>): Promise<void> {
     while (metadata.size > this.maxEntries || this.currentSizeBytes > this.maxSizeBytes) {
       const oldest = metadata.keys().next().value;
       if (oldest === undefined) break;
-      await this.deleteFile(await this.filePath(oldest));
+      await this.storage().deletePicture(oldest);
       metadata.delete(oldest);
     }
   }
 
-  /** Writes the list when forced; otherwise only at a limit, every `commitBatch`-th time. */
+  /** Writes the list when forced; otherwise only at a limit, every `commitBatch`-th time. Runs in order. */
   private async commitMetaData(force = false): Promise<void> {
     const metadata = this.metadata;
     if (!metadata) return;
@@ -250,7 +320,7 @@ export class DiskCache {
       this.unforcedCommits++;
       if (this.unforcedCommits < this.commitBatch) return;
     }
-    await this.fileSystem().writeBytes(await this.metadataPath(), utf8ToBytes(stringifyOrderedObject(metadata)));
+    await this.storage().writeMetadata(stringifyOrderedObject(metadata));
     this.unforcedCommits = 0;
   }
 }

@@ -1,7 +1,7 @@
 // A PNG decoder for tests in Node and happy-dom, which have no picture decoder: real decoding with pngjs,
 // resized by nearest neighbour to the asked width. Anything that is not a PNG fails as undecodable.
 import { PNG } from 'pngjs';
-import { SingleFrameCodec, type Codec, type DecodeOptions, type UiImage } from './ui_image';
+import { effectiveTargetWidth, encodedImageBytes, SingleFrameCodec, type Codec, type DecodeOptions, type EncodedImage, type UiImage } from './ui_image';
 
 export class TestPicture implements UiImage {
   constructor(
@@ -19,14 +19,14 @@ export class TestPicture implements UiImage {
 
 export const decodedWidths: (number | null)[] = [];
 
-export async function pngTestDecoder(bytes: Uint8Array, options: DecodeOptions = {}): Promise<Codec> {
+export async function pngTestDecoder(data: EncodedImage, options: DecodeOptions = {}): Promise<Codec> {
   let png: PNG;
   try {
-    png = PNG.sync.read(Buffer.from(bytes));
+    png = PNG.sync.read(Buffer.from(await encodedImageBytes(data)));
   } catch (error) {
     throw new Error(`The source image could not be decoded: ${(error as Error).message}`, { cause: error });
   }
-  const target = options.targetWidth ?? null;
+  const target = effectiveTargetWidth(options.targetWidth ?? null, png.width, options.allowUpscaling);
   decodedWidths.push(target);
   if (target === null || target === png.width) return new SingleFrameCodec(new TestPicture(png.width, png.height, new Uint8Array(png.data)));
   const height = Math.max(1, Math.round((png.height * target) / png.width));

@@ -1,6 +1,10 @@
 // Decoded pictures and the decoder that makes them. In the browser and the shell a picture is an
 // ImageBitmap (drawable on a canvas); animated pictures are decoded frame by frame where the engine offers
 // WebCodecs' ImageDecoder. Node has no picture decoder of its own: tests install one.
+import { BitmapDecoder } from './bitmap_decoder';
+import { effectiveTargetWidth, resizeBitmap } from './bitmap_decode';
+
+export { effectiveTargetWidth };
 
 /** A decoded picture frame. ImageBitmap and canvas elements are such pictures. */
 export interface UiImage {
@@ -38,9 +42,23 @@ export interface Codec {
 export interface DecodeOptions {
   /** Decode at this width in pixels, height in proportion; absent: the picture's own size. */
   targetWidth?: number | null;
+  /** False: a target wider than the picture decodes it at its own size. Default true. */
+  allowUpscaling?: boolean;
 }
 
-export type ImageDecoderCallback = (bytes: Uint8Array, options?: DecodeOptions) => Promise<Codec>;
+/**
+ * An encoded picture: bytes in memory, or a Blob (a picture stored by the browser, decoded where it lies
+ * rather than copied into script). A Blob whose type is an image type holds a still picture of that type;
+ * any other Blob is looked into before decoding (see `stillImageType`).
+ */
+export type EncodedImage = Uint8Array | Blob;
+
+export type ImageDecoderCallback = (data: EncodedImage, options?: DecodeOptions) => Promise<Codec>;
+
+/** The bytes of an encoded picture. */
+export async function encodedImageBytes(data: EncodedImage): Promise<Uint8Array> {
+  return data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
+}
 
 /** A codec of one still frame. */
 export class SingleFrameCodec implements Codec {
@@ -67,17 +85,43 @@ export function sniffImageType(bytes: Uint8Array): string | null {
   return null;
 }
 
-function resizedHeight(width: number, height: number, targetWidth: number): number {
-  return Math.max(1, Math.round((height * targetWidth) / width));
+function ascii(bytes: Uint8Array, offset: number, length: number): string {
+  return String.fromCharCode(...bytes.subarray(offset, offset + length));
 }
 
-async function resize(source: ImageBitmapSource, width: number, height: number, targetWidth: number | null): Promise<ImageBitmap> {
-  if (targetWidth === null || targetWidth === width) return createImageBitmap(source);
-  return createImageBitmap(source, {
-    resizeWidth: targetWidth,
-    resizeHeight: resizedHeight(width, height, targetWidth),
-    resizeQuality: 'high',
-  });
+/** Whether a picture of `type` may hold several frames; false only when its header says it holds one. */
+export function mayHoldFrames(bytes: Uint8Array, type: string | null): boolean {
+  if (type === 'image/png') {
+    // An animated PNG announces itself with "acTL" before its first image data.
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    for (let at = 8; at + 8 <= bytes.length; ) {
+      const chunk = ascii(bytes, at + 4, 4);
+      if (chunk === 'acTL') return true;
+      if (chunk === 'IDAT') return false;
+      at += 12 + view.getUint32(at);
+    }
+    return true;
+  }
+  if (type === 'image/webp') {
+    const chunk = ascii(bytes, 12, 4);
+    if (chunk === 'VP8 ' || chunk === 'VP8L') return false;
+    // The extended format's flags: bit 1 is animation.
+    return chunk !== 'VP8X' || bytes.length < 21 || (bytes[20]! & 0x02) !== 0;
+  }
+  return type === 'image/gif';
+}
+
+/**
+ * The type under which a stored picture can be decoded without being looked into: its image type when it
+ * is certainly a still picture; '' for an unknown kind or one that may animate.
+ */
+export function stillImageType(bytes: Uint8Array): string {
+  const type = sniffImageType(bytes);
+  return type && !mayHoldFrames(bytes, type) ? type : '';
+}
+
+function isStillBlob(data: EncodedImage): data is Blob {
+  return data instanceof Blob && data.type.startsWith('image/');
 }
 
 class AnimatedCodec implements Codec {
@@ -88,13 +132,15 @@ class AnimatedCodec implements Codec {
     readonly frameCount: number,
     readonly repetitionCount: number,
     private readonly targetWidth: number | null,
+    private readonly allowUpscaling: boolean,
   ) {}
 
   async getNextFrame(): Promise<FrameInfo> {
     const { image: frame } = await this.decoder.decode({ frameIndex: this.index });
     this.index = (this.index + 1) % this.frameCount;
     try {
-      const image = await resize(frame, frame.displayWidth, frame.displayHeight, this.targetWidth);
+      const width = effectiveTargetWidth(this.targetWidth, frame.displayWidth, this.allowUpscaling);
+      const image = await resizeBitmap(frame, frame.displayWidth, frame.displayHeight, width);
       return { image, durationMs: (frame.duration ?? 0) / 1000 };
     } finally {
       frame.close();
@@ -110,48 +156,62 @@ function validTarget(targetWidth: number | null | undefined): number | null {
   return typeof targetWidth === 'number' && Number.isFinite(targetWidth) && targetWidth >= 1 ? Math.trunc(targetWidth) : null;
 }
 
-/** The engine's decoder: ImageDecoder for animated pictures, createImageBitmap for the rest. */
-export async function browserImageDecoder(bytes: Uint8Array, options: DecodeOptions = {}): Promise<Codec> {
+/** An animated picture's codec; null when it holds one frame (or the engine cannot tell frames apart). */
+async function animatedCodec(bytes: Uint8Array, type: string, targetWidth: number | null, allowUpscaling: boolean): Promise<Codec | null> {
+  if (typeof ImageDecoder !== 'function' || !(await ImageDecoder.isTypeSupported(type))) return null;
+  const decoder = new ImageDecoder({ data: bytes, type });
+  try {
+    await decoder.tracks.ready;
+    await decoder.completed;
+    const track = decoder.tracks.selectedTrack;
+    if (track && track.animated && track.frameCount > 1) {
+      const repetitions = Number.isFinite(track.repetitionCount) ? track.repetitionCount : -1;
+      return new AnimatedCodec(decoder, track.frameCount, repetitions, targetWidth, allowUpscaling);
+    }
+  } catch (error) {
+    decoder.close();
+    throw error;
+  }
+  decoder.close();
+  return null;
+}
+
+const stillDecoder = new BitmapDecoder();
+
+/** The engine's decoder: ImageDecoder for animated pictures, createImageBitmap (in a worker) for the rest. */
+export async function browserImageDecoder(data: EncodedImage, options: DecodeOptions = {}): Promise<Codec> {
   if (typeof createImageBitmap !== 'function') throw new Error('Picture decoding is not available here');
   const targetWidth = validTarget(options.targetWidth);
-  const type = sniffImageType(bytes);
-  // Only these kinds can hold several frames; the rest go straight to createImageBitmap.
-  const mayAnimate = type === 'image/gif' || type === 'image/webp' || type === 'image/png';
-  if (type && mayAnimate && typeof ImageDecoder === 'function' && (await ImageDecoder.isTypeSupported(type))) {
-    const decoder = new ImageDecoder({ data: bytes, type });
-    try {
-      await decoder.tracks.ready;
-      await decoder.completed;
-      const track = decoder.tracks.selectedTrack;
-      if (track && track.animated && track.frameCount > 1) {
-        const repetitions = Number.isFinite(track.repetitionCount) ? track.repetitionCount : -1;
-        return new AnimatedCodec(decoder, track.frameCount, repetitions, targetWidth);
-      }
-    } catch (error) {
-      decoder.close();
-      throw error;
+  const allowUpscaling = options.allowUpscaling ?? true;
+  let still: Blob;
+  if (isStillBlob(data)) {
+    // A stored still picture is decoded from where the browser keeps it, never copied into script.
+    still = data;
+  } else {
+    const bytes = await encodedImageBytes(data);
+    const type = sniffImageType(bytes);
+    if (type && mayHoldFrames(bytes, type)) {
+      const animated = await animatedCodec(bytes, type, targetWidth, allowUpscaling);
+      if (animated) return animated;
     }
-    decoder.close();
+    still = new Blob([bytes as BlobPart], type ? { type } : undefined);
   }
-  const blob = new Blob([bytes as BlobPart], type ? { type } : undefined);
-  const full = await createImageBitmap(blob);
-  if (targetWidth === null || targetWidth === full.width) return new SingleFrameCodec(full);
-  try {
-    return new SingleFrameCodec(await resize(full, full.width, full.height, targetWidth));
-  } finally {
-    full.close();
-  }
+  return new SingleFrameCodec(await stillDecoder.decode(still, targetWidth, allowUpscaling));
 }
 
 let decoder: ImageDecoderCallback = browserImageDecoder;
 
 /** The picture decoder of this run (the engine's, unless start-up or a test chose another). */
 export const PictureCodecs = {
-  instantiate(bytes: Uint8Array, options?: DecodeOptions): Promise<Codec> {
-    return decoder(bytes, options);
+  instantiate(data: EncodedImage, options?: DecodeOptions): Promise<Codec> {
+    return decoder(data, options);
   },
   use(value: ImageDecoderCallback): void {
     decoder = value;
+  },
+  /** Gets the engine's decoder ready ahead of the first picture (its worker loads meanwhile). */
+  warmUp(): void {
+    if (decoder === browserImageDecoder) stillDecoder.warmUp();
   },
   reset(): void {
     decoder = browserImageDecoder;

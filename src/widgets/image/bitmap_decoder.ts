@@ -1,0 +1,82 @@
+// Still pictures are decoded in a worker of their own where the engine offers one: there, reading the
+// picture's Blob and handing it to the engine's decoder do not wait behind the page's drawing. Where no
+// worker can run (or it breaks), the same decoding runs on the page.
+import { decodeStillBitmap, type BitmapDecodeReply, type BitmapDecodeRequest } from './bitmap_decode';
+
+interface PendingDecode {
+  request: BitmapDecodeRequest;
+  resolve(bitmap: ImageBitmap): void;
+  reject(error: unknown): void;
+}
+
+export class BitmapDecoder {
+  /** Undefined until first needed; null when pictures are decoded on the page. */
+  private worker: Worker | null | undefined;
+  private readonly pending = new Map<number, PendingDecode>();
+  private nextId = 0;
+
+  /**
+   * @param startWorker makes the worker; null where there can be none
+   */
+  constructor(private readonly startWorker: (() => Worker) | null = BitmapDecoder.defaultWorker()) {}
+
+  private static defaultWorker(): (() => Worker) | null {
+    if (typeof Worker !== 'function' || typeof createImageBitmap !== 'function') return null;
+    return () => new Worker(new URL('./picture_decode_worker.ts', import.meta.url), { type: 'module', name: 'picture-decoder' });
+  }
+
+  /** Starts the worker now, so that the first pictures do not wait for it to load. */
+  warmUp(): void {
+    this.ensureWorker();
+  }
+
+  /** The still picture in `picture`, decoded at `targetWidth` (null: its own size). */
+  decode(picture: Blob, targetWidth: number | null, allowUpscaling: boolean): Promise<ImageBitmap> {
+    const worker = this.ensureWorker();
+    if (!worker) return decodeStillBitmap(picture, targetWidth, allowUpscaling);
+    const request: BitmapDecodeRequest = { id: ++this.nextId, picture, targetWidth, allowUpscaling };
+    return new Promise<ImageBitmap>((resolve, reject) => {
+      this.pending.set(request.id, { request, resolve, reject });
+      worker.postMessage(request);
+    });
+  }
+
+  private ensureWorker(): Worker | null {
+    if (this.worker !== undefined) return this.worker;
+    this.worker = null;
+    if (!this.startWorker) return null;
+    try {
+      const worker = this.startWorker();
+      worker.onmessage = (event: MessageEvent<BitmapDecodeReply>) => this.settle(event.data);
+      // A worker that fails to load or breaks hands its pictures back to the page.
+      worker.onerror = (event) => {
+        event.preventDefault();
+        this.abandon(worker);
+      };
+      worker.onmessageerror = () => this.abandon(worker);
+      this.worker = worker;
+    } catch {
+      this.worker = null;
+    }
+    return this.worker;
+  }
+
+  private settle(reply: BitmapDecodeReply): void {
+    const pending = this.pending.get(reply.id);
+    if (!pending) return;
+    this.pending.delete(reply.id);
+    if ('bitmap' in reply) pending.resolve(reply.bitmap);
+    else pending.reject(new DOMException(reply.error.message, reply.error.name));
+  }
+
+  private abandon(worker: Worker): void {
+    if (this.worker !== worker) return;
+    worker.terminate();
+    this.worker = null;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const { request, resolve, reject } of waiting) {
+      decodeStillBitmap(request.picture, request.targetWidth, request.allowUpscaling).then(resolve, reject);
+    }
+  }
+}

@@ -1,0 +1,133 @@
+// The disk cache's storage in a browser page. The pictures are Blobs in an IndexedDB store of their own: the
+// browser keeps them as files and decodes them from there, so they never pass through Base64 or script
+// memory, and the reads asked for together share one transaction. The metadata stays a file of the app's
+// file system (the documents folder), as on devices.
+import { AppFileSystems, joinPath, type AppFileSystem } from '../../util/app_file_system';
+import { MetadataFile, type DiskCacheStorage } from './disk_cache_storage';
+import { stillImageType } from './ui_image';
+
+export const pictureDatabaseName = 'zelta_imagecache';
+export const pictureStoreName = 'pictures';
+
+interface PendingRead {
+  uid: string;
+  resolve(picture: Blob | null): void;
+  reject(error: unknown): void;
+}
+
+function requestError(request: IDBRequest | IDBTransaction, what: string): Error {
+  return request.error ?? new Error(`IndexedDB ${what} failed`);
+}
+
+export class IndexedDbDiskCacheStorage implements DiskCacheStorage {
+  private readonly metadata: MetadataFile;
+  private opening: Promise<IDBDatabase> | undefined;
+  private reads: PendingRead[] = [];
+
+  static available(): boolean {
+    return typeof indexedDB !== 'undefined' && typeof Blob === 'function';
+  }
+
+  constructor(
+    fileSystem: () => AppFileSystem = () => AppFileSystems.current,
+    private readonly databaseName = pictureDatabaseName,
+  ) {
+    this.metadata = new MetadataFile(fileSystem);
+  }
+
+  readMetadata(): Promise<string | null> {
+    // The list is read first, once a run: the pictures' database opens meanwhile.
+    this.open().catch(() => undefined);
+    return this.metadata.read();
+  }
+
+  writeMetadata(text: string): Promise<void> {
+    return this.metadata.write(text);
+  }
+
+  async picturePath(uid: string): Promise<string> {
+    return joinPath(await this.metadata.pictureFolder(), uid);
+  }
+
+  readPicture(uid: string): Promise<Blob | null> {
+    return new Promise((resolve, reject) => {
+      this.reads.push({ uid, resolve, reject });
+      // Reads asked for in the same turn go out together.
+      if (this.reads.length === 1) queueMicrotask(() => void this.flushReads());
+    });
+  }
+
+  async writePicture(uid: string, bytes: Uint8Array): Promise<void> {
+    const picture = new Blob([bytes as BlobPart], { type: stillImageType(bytes) });
+    await this.change((store) => store.put(picture, uid));
+  }
+
+  async deletePicture(uid: string): Promise<void> {
+    await this.change((store) => store.delete(uid));
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (this.opening) return this.opening;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(this.databaseName, 1);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains(pictureStoreName)) request.result.createObjectStore(pictureStoreName);
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        const forget = () => {
+          if (this.opening === opening) this.opening = undefined;
+        };
+        // Another page upgrading the database, or the browser closing it: the next operation opens anew.
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+        db.onclose = forget;
+        resolve(db);
+      };
+      request.onerror = () => reject(requestError(request, 'open'));
+    });
+    this.opening = opening;
+    opening.catch(() => {
+      if (this.opening === opening) this.opening = undefined;
+    });
+    return opening;
+  }
+
+  private async flushReads(): Promise<void> {
+    const batch = this.reads;
+    this.reads = [];
+    const settled = new Set<PendingRead>();
+    const fail = (error: unknown) => {
+      for (const read of batch) if (!settled.has(read)) read.reject(error);
+    };
+    try {
+      const db = await this.open();
+      const transaction = db.transaction(pictureStoreName, 'readonly');
+      const store = transaction.objectStore(pictureStoreName);
+      transaction.onabort = () => fail(requestError(transaction, 'read'));
+      for (const read of batch) {
+        const request = store.get(read.uid);
+        request.onsuccess = () => {
+          settled.add(read);
+          // Anything but a Blob is no picture of ours: counted as missing, so its entry goes.
+          read.resolve(request.result instanceof Blob ? request.result : null);
+        };
+      }
+    } catch (error) {
+      fail(error);
+    }
+  }
+
+  /** One change in a transaction of its own, settled when the transaction is committed. */
+  private async change(request: (store: IDBObjectStore) => IDBRequest): Promise<void> {
+    const db = await this.open();
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(pictureStoreName, 'readwrite');
+      request(transaction.objectStore(pictureStoreName));
+      transaction.oncomplete = () => resolve();
+      transaction.onabort = () => reject(requestError(transaction, 'write'));
+    });
+  }
+}
