@@ -4,6 +4,7 @@ import { request as httpsRequest } from 'node:https';
 import type { LoggedRequest } from '../core/request_log';
 import type { ServerCertKind } from '../mtls_certs';
 import { appHeaders, signedHeaders, type AppHeaderOptions } from './test_signer';
+import type { ScriptedReply } from '../core/scripted';
 
 /**
  * A small HTTPS client for tests that talk to the development service. It trusts exactly the service's CA
@@ -38,20 +39,8 @@ export interface ClientCertificate {
   passphrase: string;
 }
 
-export interface QueueEntry {
-  path: string;
-  method?: string;
-  code?: number;
-  msg?: string;
-  data?: unknown;
-  status?: number;
-  body?: string;
-  delayMs?: number;
-  drop?: boolean;
-  hang?: boolean;
-  headers?: Record<string, string>;
-  times?: number;
-}
+/** A scripted reply as `/__test/queue` takes it (`times` defaults to 1). */
+export type QueueEntry = Omit<ScriptedReply, 'times'> & { times?: number };
 
 export class DevClient {
   readonly ca: Buffer;
