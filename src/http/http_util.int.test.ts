@@ -6,28 +6,22 @@ import { join } from 'node:path';
 import type { AxiosAdapter } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sharedDevClient, sharedDevService, sharedMtls } from '../../dev-service/src/testing/provided';
-import { pluginFake } from '../../plugins/fake_support';
-import { PLATFORM_INFO_FAKE, PlatformInfo } from '../../plugins/zelta_device_info';
 import { parseKpContainer } from '../../plugins/zelta_file/kputil/kp_container';
 import { encodeKpContainer } from '../../plugins/zelta_file/kputil/kp_container.testing';
-import { BuildConfig } from '../diff/build_config';
 import { overrideBuildSettings } from '../diff/build_settings';
 import { AppFileSystems } from '../util/app_file_system';
-import { stubLocalStorage } from '../util/local_storage_shim.testing';
 import { MemoryFileSystem } from '../util/memory_file_system';
 import { PreferencesUtil } from '../util/preferences_util';
-import { SpUtil } from '../util/sp_util';
-import { GlobalInterceptor } from './global_interceptor';
 import { HttpErrorType } from './http_error';
 import { RecordingHttpPolicyHooks } from './http_hooks';
 import { HttpUtil, type HttpUtilOptions } from './http_util';
 import { DirectoryAssetLoader, NodeTransport, type ClientUse } from './transport';
+import { resetClientState, useDevServer } from './client_state.testing';
 
 const dev = sharedDevClient();
 const service = sharedDevService();
 const mtls = sharedMtls();
 const devCa = readFileSync(service.caPath, 'utf8');
-const platformInfo = pluginFake(PLATFORM_INFO_FAKE);
 const noNetwork = '网络连接已断开，请检查你的网络设置';
 const noReply = '服务器没有响应，请切换到良好的网络环境';
 
@@ -56,19 +50,11 @@ function containerDir(edit: (chunks: Map<string, Uint8Array>) => void): string {
   return dir;
 }
 
-beforeAll(() => {
-  overrideBuildSettings({ VITE_SERVER_INDEX: '2' });
-  BuildConfig.setServerIndex(2);
-});
+beforeAll(useDevServer);
 
 beforeEach(async () => {
   await dev.reset();
-  stubLocalStorage();
-  SpUtil.resetForTest();
-  GlobalInterceptor.resetForTest();
-  PlatformInfo.resetCacheForTest();
-  platformInfo.reset();
-  platformInfo.setReply('getWID', { value: 'int-wid-1' });
+  resetClientState('int-wid-1');
   token = null;
   HttpUtil.setTokenProvider(() => token);
 });

@@ -3,31 +3,24 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sharedDevClient, sharedDevService, sharedMtls } from '../../../dev-service/src/testing/provided';
-import { pluginFake } from '../../../plugins/fake_support';
-import { PLATFORM_INFO_FAKE, PlatformInfo } from '../../../plugins/zelta_device_info';
 import { UserIdSource } from '../../bloc/user_id_source';
-import { BuildConfig } from '../../diff/build_config';
-import { overrideBuildSettings } from '../../diff/build_settings';
-import { GlobalInterceptor } from '../../http/global_interceptor';
 import { RecordingHttpPolicyHooks } from '../../http/http_hooks';
 import { HttpUtil } from '../../http/http_util';
 import { DirectoryAssetLoader, NodeTransport } from '../../http/transport';
 import { LoginResult } from '../../model/login_result';
 import { Navigator } from '../../toolkit/navigator/navigator';
 import { BuildContext } from '../../toolkit/view_context';
-import { stubLocalStorage } from '../../util/local_storage_shim.testing';
 import { PreferencesUtil } from '../../util/preferences_util';
-import { SpUtil } from '../../util/sp_util';
 import { ApplicationEventBloc } from '../application/bloc/application_event_bloc';
 import { rootNavigatorKey } from '../application/bloc/root_navigator_key';
 import { PopToMainPageEvent } from '../application/model/app_event';
 import { RefreshUserInfo, UserBloc } from '../user/bloc/user_bloc';
 import { LoginBloc, LoginEnum, LoginInit, LoginUser, LogoutUser } from './bloc/login_bloc';
+import { resetClientState, useDevServer } from '../../http/client_state.testing';
 
 const dev = sharedDevClient();
 const mtls = sharedMtls();
 const devCa = readFileSync(sharedDevService().caPath, 'utf8');
-const platformInfo = pluginFake(PLATFORM_INFO_FAKE);
 const loginPath = '/app/user/user/login';
 
 interface Listed {
@@ -48,19 +41,11 @@ async function setBalance(uid: string, voucherNum: number): Promise<void> {
   expect((await dev.post('/__test/user/balance', { json: { uid, voucherNum } })).status).toBe(200);
 }
 
-beforeAll(() => {
-  overrideBuildSettings({ VITE_SERVER_INDEX: '2' });
-  BuildConfig.setServerIndex(2);
-});
+beforeAll(useDevServer);
 
 beforeEach(async () => {
   await dev.reset();
-  stubLocalStorage();
-  SpUtil.resetForTest();
-  GlobalInterceptor.resetForTest();
-  PlatformInfo.resetCacheForTest();
-  platformInfo.reset();
-  platformInfo.setReply('getWID', { value: 'int-device-1' });
+  resetClientState('int-device-1');
   // With consent the requests carry the device id, which the service keys device users by.
   await PreferencesUtil.setUserAgreementAgreed();
 

@@ -24,6 +24,18 @@ function cacheOver(fs: AppFileSystem, options: DiskCacheOptions = {}): DiskCache
   return new DiskCache({ fileSystem: () => fs, now: () => clock++, ...options });
 }
 
+
+/** `fs` with a count of the metadata file's reads. */
+function countingMetadataReads(fs: AppFileSystem): { counting: AppFileSystem; reads: () => number } {
+  let reads = 0;
+  const counting: AppFileSystem = Object.assign(Object.create(fs) as AppFileSystem, {
+    readBytes: (path: string) => {
+      if (path === metadataPath) reads++;
+      return fs.readBytes(path);
+    },
+  });
+  return { counting, reads: () => reads };
+}
 describe('crc32', () => {
   it.each([
     ['', 0],
@@ -219,34 +231,22 @@ describe('DiskCache', () => {
   it('reads the metadata once when operations start together', async () => {
     const fs = new MemoryFileSystem();
     await cacheOver(fs).save('a', bytes(1));
-    let reads = 0;
-    const counting: AppFileSystem = Object.assign(Object.create(fs) as AppFileSystem, {
-      readBytes: (path: string) => {
-        if (path === metadataPath) reads++;
-        return fs.readBytes(path);
-      },
-    });
+    const { counting, reads } = countingMetadataReads(fs);
     const cache = cacheOver(counting);
     const results = await Promise.all([cache.load('a'), cache.save('b', bytes(1)), cache.load('b')]);
     expect(results).toEqual([bytes(1), true, bytes(1)]);
-    expect(reads).toBe(1);
+    expect(reads()).toBe(1);
   });
 
   it('reads the list once when warmed up, before the first load asks for it', async () => {
     const fs = new MemoryFileSystem();
     await cacheOver(fs).save('a', bytes(1));
-    let reads = 0;
-    const counting: AppFileSystem = Object.assign(Object.create(fs) as AppFileSystem, {
-      readBytes: (path: string) => {
-        if (path === metadataPath) reads++;
-        return fs.readBytes(path);
-      },
-    });
+    const { counting, reads } = countingMetadataReads(fs);
     const cache = cacheOver(counting);
     cache.warmUp();
     cache.warmUp();
     expect(await cache.load('a')).toEqual(bytes(1));
-    expect(reads).toBe(1);
+    expect(reads()).toBe(1);
   });
 });
 
