@@ -12,6 +12,7 @@ import { RequestLog } from './core/request_log';
 import { Router } from './core/router';
 import { answersInPlace, ScriptedReplies, type ScriptedReply } from './core/scripted';
 import { SignatureVerifier } from './core/signature';
+import { ServiceEvents } from './core/service_events';
 import { ServiceState } from './core/state';
 import { TokenRegistry } from './core/tokens';
 import { appVersion, requiredEnvSetting } from './env_file';
@@ -79,6 +80,7 @@ function errorReply(control: boolean, status: number, msg: string): Reply {
 class DevService implements ServiceContext {
   readonly router = new Router();
   readonly state = new ServiceState();
+  readonly events = new ServiceEvents();
   readonly log = new RequestLog();
   readonly scripted = new ScriptedReplies();
   readonly appVersion = appVersion();

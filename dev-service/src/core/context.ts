@@ -3,6 +3,7 @@ import type { MtlsSlot } from '../mtls';
 import type { Router } from './router';
 import type { RequestLog } from './request_log';
 import type { ScriptedReplies } from './scripted';
+import type { ServiceEvents } from './service_events';
 import type { ServiceState } from './state';
 import type { TokenRegistry } from './tokens';
 
@@ -13,6 +14,8 @@ export type ListenerKind = 'main' | 'mtls';
 export interface ServiceContext {
   readonly router: Router;
   readonly state: ServiceState;
+  /** Events between modules (orders, works, balances, notices). */
+  readonly events: ServiceEvents;
   readonly log: RequestLog;
   readonly scripted: ScriptedReplies;
   /** The app's version name, as the builds carry it. */
