@@ -56,6 +56,14 @@ export class PayHelper {
     return this.running;
   }
 
+  /** Tests only: forget the user and any flow left running. */
+  resetForTest(): void {
+    this.context = null;
+    this.uid = null;
+    this.cannotPayAgain = false;
+    this.running = false;
+  }
+
   // A second tap while a flow runs must not order (and charge) a second time.
   private async exclusive(run: (flows: PayFlows) => Promise<boolean>): Promise<boolean> {
     const flows = this.flows;

@@ -78,6 +78,8 @@ function AutoScalePayButton({ onTap }: { onTap: () => void }) {
       iterations: Infinity,
       easing: 'linear',
     });
+    // Cancelling rejects `finished`; nobody waits for it.
+    animation?.finished.catch(() => undefined);
     return () => animation?.cancel();
   }, []);
   return (
