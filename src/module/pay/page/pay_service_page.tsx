@@ -43,7 +43,7 @@ function PayServiceSheet({ context, products, onSelected }: { context: BuildCont
   const payTypes = shownPayTypes(products?.payType ?? []);
   const first = products?.items[0] ?? null;
   const clickPayButton = (payType: PayType) => {
-    if (Platform.isAndroid && !LoginBloc.maybeOf()?.isLogin()) {
+    if (!Platform.isIOS && !LoginBloc.maybeOf()?.isLogin()) {
       void BindPanel.show(context, { isShowHint: true });
       return;
     }

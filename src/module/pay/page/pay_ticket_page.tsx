@@ -110,7 +110,7 @@ function PayTicketSheet({ context, products, onSelected }: { context: BuildConte
       LogUtil.e('未选择生成券商品(PayTicketPage)');
       return;
     }
-    if ((Platform.isAndroid || (Platform.isIOS && (selected.productNum ?? 0) > 1)) && !LoginBloc.maybeOf()?.isLogin()) {
+    if ((!Platform.isIOS || (selected.productNum ?? 0) > 1) && !LoginBloc.maybeOf()?.isLogin()) {
       void BindPanel.show(context, { isShowHint: true });
       return;
     }
