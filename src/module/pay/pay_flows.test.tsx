@@ -67,6 +67,8 @@ describe('payService: tickets or money', () => {
     if (page === 'confirm') {
       const dialog = await findPopup(h, '生成AI头像');
       expect(dialog.textContent).toContain('确认生成后将消耗 1 张【AI券】');
+      await act(async () => void (await h.navigator.maybePop()));
+      expect(popupCount(h)).toBe(1);
       await tapText(dialog, '再想想');
     } else {
       const sheet = await findPopup(h, '支付');
@@ -188,6 +190,20 @@ describe('buyTicket', () => {
     expect(created()).toEqual([{ payType: '1', productId: '32' }]);
     expect(h.android.callsOf('pay')).toEqual([{ platform: '2', order: '{"appid":"wx"}', uid: '10001' }]);
     await waitFor(() => expect(h.toastText()).toBe('购买成功'));
+  });
+
+  it('a pay button without a selected pack hands back nothing, and closing the sheet gives false', async () => {
+    h = await mountPay();
+    h.products.add(new ProductTicketSelectedEvent(99));
+    // The first pack has no id, so opening the sheet cannot select it and 99 stays selected.
+    h.server.queue(productPath, { code: 0, data: { items: [{ productNum: 1 }], payType: [{ type: 1 }] } });
+    const flow = PayHelper.getInstance().buyTicket(h.root);
+    const sheet = await findPopup(h, '购买AI生成券');
+    await tapText(sheet, '微信支付');
+    expect(popupCount(h)).toBe(1);
+    await act(async () => void sheet.querySelector<HTMLElement>('.zelta-pay-sheet-close')!.click());
+    expect(await flow).toBe(false);
+    expect(created()).toEqual([]);
   });
 
   it('gives false with the overlay gone when the server refuses the packs', async () => {
