@@ -27,6 +27,13 @@ export const artworks: readonly Artwork[] = [
   { name: 'images/shop_coupon.png', flat: false },
   { name: 'images/start_page_bg.png', flat: false },
   { name: 'images/start_page_logo.png', flat: false },
+  { name: 'images/aicreation_buy_choose.png', flat: false },
+  { name: 'images/aicreation_buy_emoji.png', flat: false },
+  { name: 'images/aicreation_pay_emoji.png', flat: false },
+  { name: 'images/aicreation_pay_pic.png', flat: false },
+  { name: 'images/general_close.png', flat: false },
+  { name: 'images/pay_al.png', flat: false },
+  { name: 'images/pay_wx.png', flat: false },
 ];
 
 export function variantPath(name: string, scale: number): string {
