@@ -50,8 +50,10 @@ function harness(arena: GestureArena = new SoloGestureArena()) {
     move: (pointer: number, position: Offset, at?: number) => recognizer.handleEvent(event('move', pointer, position, at)),
     up: (pointer: number, position: Offset, at?: number) => recognizer.handleEvent(event('up', pointer, position, at)),
     kinds: () => seen.map((s) => s.kind),
-    last<K extends Seen['kind']>(kind: K) {
-      return (seen.filter((s) => s.kind === kind).pop() as Extract<Seen, { kind: K }> | undefined)?.d;
+    last: (<K extends Seen['kind']>(kind: K) => (seen.filter((s) => s.kind === kind).pop() as Extract<Seen, { kind: K }> | undefined)?.d) as {
+      (kind: 'start'): RotateScaleStartDetails | undefined;
+      (kind: 'update'): RotateScaleUpdateDetails | undefined;
+      (kind: 'end'): RotateScaleEndDetails | undefined;
     },
   };
 }
