@@ -1,3 +1,5 @@
+import type { BuildContext } from '../toolkit/view_context';
+
 /**
  * The payment coordinator. For now it only remembers whose payments it serves: the user container
  * initialises it after every loaded login, before any payment flow can start.
@@ -19,5 +21,13 @@ export class PayHelper {
 
   init(uid: string | null | undefined): void {
     this._uid = uid ?? null;
+  }
+
+  /**
+   * Pays for one generation of `avatarStyleId` with the uploaded picture; true once the order went through.
+   * Until the payment flows exist it answers as a cancelled payment.
+   */
+  async payService(_context: BuildContext, _avatarStyleId: number | null, _avatarImage: string, _productId: number | null): Promise<boolean> {
+    return false;
   }
 }

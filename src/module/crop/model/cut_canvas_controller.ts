@@ -271,9 +271,22 @@ export class CutCanvasController extends CutCanvasControllerBase {
     this._valueNotifier.removeListener(listener);
   }
 
+  private _settler: (() => void) | null = null;
+
+  /** The canvas that shows this controller lets a reader finish its settle animation first. */
+  setSettler(settler: (() => void) | null): void {
+    this._settler = settler;
+  }
+
+  /** Ends a running settle animation at its end value, so the value read next is where the photo comes to rest. */
+  settleAnimation(): void {
+    this._settler?.();
+  }
+
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this._settler = null;
     this._stream.complete();
     this._valueNotifier.dispose();
   }
