@@ -9,7 +9,7 @@ import { nowSeconds, Reply, toReply } from './core/envelope';
 import { BadRequest } from './core/form';
 import { buildRequest, PayloadTooLarge, splitTarget, type DevRequest } from './core/request';
 import { RequestLog } from './core/request_log';
-import { Router } from './core/router';
+import { Router, type Handler } from './core/router';
 import { answersInPlace, ScriptedReplies, type ScriptedReply } from './core/scripted';
 import { SignatureVerifier } from './core/signature';
 import { ServiceEvents } from './core/service_events';
@@ -92,6 +92,7 @@ class DevService implements ServiceContext {
   private readonly apiPrefixes = ['/app/'];
   private readonly serverHooks: ((server: Server, kind: ListenerKind) => void)[] = [];
   private readonly closeHooks: (() => void | Promise<void>)[] = [];
+  private readonly claims: { matches: (method: string, path: string) => boolean; handler: Handler }[] = [];
   fallback: Fallback = (req, res) => send(req, res, Reply.text('Not Found', 404));
   originHost = '127.0.0.1';
 
@@ -105,6 +106,14 @@ class DevService implements ServiceContext {
 
   addApiPrefix(prefix: string): void {
     this.apiPrefixes.push(prefix);
+  }
+
+  claim(matches: (method: string, path: string) => boolean, handler: Handler): void {
+    this.claims.push({ matches, handler });
+  }
+
+  private claimed(method: string, path: string): Handler | undefined {
+    return this.claims.find((c) => c.matches(method, path))?.handler;
   }
 
   onServer(hook: (server: Server, kind: ListenerKind) => void): void {
@@ -123,7 +132,8 @@ class DevService implements ServiceContext {
     for (const hook of [...this.closeHooks].reverse()) await hook();
   }
 
-  private isApiPath(path: string): boolean {
+  private isApiPath(method: string, path: string): boolean {
+    if (this.claimed(method, path)) return true;
     return this.apiPrefixes.some((p) => path.startsWith(p)) || this.router.has(path) || this.scripted.has(path);
   }
 
@@ -131,7 +141,7 @@ class DevService implements ServiceContext {
     const { path } = splitTarget(req.url ?? '/');
     const control = path.startsWith('/__test/');
     const work = async (): Promise<void> =>
-      control || this.isApiPath(path) ? this.handleApi(req, res, control) : this.fallback(req, res);
+      control || this.isApiPath((req.method ?? 'GET').toUpperCase(), path) ? this.handleApi(req, res, control) : this.fallback(req, res);
     work().catch((error: unknown) => {
       console.error(`[dev-service] ${req.method} ${path} failed:`, error);
       if (!res.headersSent) send(req, res, errorReply(control, 500, 'internal error'));
@@ -167,7 +177,8 @@ class DevService implements ServiceContext {
       send(req, res, errorReply(control, 400, dev.parseError));
       return;
     }
-    const match = this.router.match(dev.method, dev.path);
+    const claimed = control ? undefined : this.claimed(dev.method, dev.path);
+    const match = claimed ? ({ kind: 'found', handler: claimed, params: {} } as const) : this.router.match(dev.method, dev.path);
     if (match.kind === 'none') {
       send(req, res, errorReply(control, 404, `no such endpoint: ${dev.path}`));
       return;

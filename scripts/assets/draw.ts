@@ -34,6 +34,8 @@ export const artworks: readonly Artwork[] = [
   { name: 'images/general_close.png', flat: false },
   { name: 'images/pay_al.png', flat: false },
   { name: 'images/pay_wx.png', flat: false },
+  { name: 'images/nav_back_white.png', flat: true },
+  { name: 'images/aicreation_corner.png', flat: true },
 ];
 
 export function variantPath(name: string, scale: number): string {

@@ -277,7 +277,7 @@ describe('transport errors', () => {
     const form = new FormData();
     form.append('key', 'works/a.png');
     form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png');
-    expect(await http.postFile(`${service.url}/upload/ok`, form, false)).toBe('');
+    expect(await http.postFile(`${service.url}/upload/ok`, form, false)).toMatchObject({ statusCode: 204, data: '' });
     const [logged] = await dev.requests('/upload/ok');
     expect(logged!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(Object.keys(logged!.headers).filter((name) => name.startsWith('z-'))).toEqual([]);

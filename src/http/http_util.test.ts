@@ -166,9 +166,9 @@ describe('postFile', () => {
     return data;
   };
 
-  it('posts the form on its own client, unsigned, and answers the body text', async () => {
-    transport.reply({ status: 204, data: 'stored' });
-    expect(await http.postFile('https://oss.example/', form(), false)).toBe('stored');
+  it('posts the form on its own client, unsigned, and answers the raw reply', async () => {
+    transport.reply({ status: 204, data: 'stored', headers: { ETag: '"abc"' } });
+    expect(await http.postFile('https://oss.example/', form(), false)).toMatchObject({ statusCode: 204, data: 'stored', headers: { ETag: '"abc"' } });
     const [sent] = transport.sent;
     expect(sent).toMatchObject({ use: 'upload', method: 'POST', url: 'https://oss.example/' });
     expect(sent!.body).toBeInstanceOf(FormData);

@@ -47,6 +47,23 @@ export interface DownloadReply {
   headers: RawAxiosResponseHeaders | AxiosResponseHeaders;
 }
 
+/** What `postFile` answers: the raw reply, its body as text. */
+export interface PostFileReply {
+  statusCode: number;
+  headers: RawAxiosResponseHeaders | AxiosResponseHeaders;
+  data: string;
+}
+
+/** A reply header by name, whatever its case. */
+export function replyHeader(headers: RawAxiosResponseHeaders | AxiosResponseHeaders, name: string): string | null {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() !== wanted || value === undefined || value === null) continue;
+    return Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return null;
+}
+
 /** The expiry of `postFile`'s own bound: neither a transport nor a socket error. */
 export class PostFileTimeout extends Error {
   constructor(ms: number) {
@@ -248,7 +265,7 @@ export class HttpUtil {
   }
 
   /** The multipart POST of the storage upload: unsigned, bounded by the post-file time-out in all. */
-  async postFile(url: string, form: FormData, isVideo: boolean): Promise<string> {
+  async postFile(url: string, form: FormData, isVideo: boolean): Promise<PostFileReply> {
     const headers: Record<string, string> = { ...this._getGlobalHeaders(false, { needSign: false }) };
     if (isVideo) headers['Content-Type'] = 'video/mp4';
     const controller = new AbortController();
@@ -264,7 +281,11 @@ export class HttpUtil {
         this.uploadClient.post<string>(url, form, { headers, signal: controller.signal, responseType: 'text' }),
         bound,
       ]);
-      return typeof reply.data === 'string' ? reply.data : String(reply.data ?? '');
+      return {
+        statusCode: reply.status,
+        headers: reply.headers,
+        data: typeof reply.data === 'string' ? reply.data : String(reply.data ?? ''),
+      };
     } catch (error) {
       throw HttpUtil._tryConvertHttpError(error);
     } finally {

@@ -1,5 +1,6 @@
 import type { ApiModule } from '../core/context';
 import { ordersApi } from './orders';
+import { ossApi } from './oss';
 import { picturesApi } from './pictures';
 import { systemApi } from './system';
 import { testControls } from './test_controls';
@@ -7,4 +8,4 @@ import { transportControls } from './transport_controls';
 import { userApi } from './user';
 
 /** Every API area of the service, registered in this order. */
-export const apiModules: readonly ApiModule[] = [testControls, transportControls, systemApi, userApi, ordersApi, picturesApi];
+export const apiModules: readonly ApiModule[] = [testControls, transportControls, systemApi, userApi, ordersApi, picturesApi, ossApi];

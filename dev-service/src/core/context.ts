@@ -1,6 +1,6 @@
 import type { Server } from 'node:https';
 import type { MtlsSlot } from '../mtls';
-import type { Router } from './router';
+import type { Handler, Router } from './router';
 import type { RequestLog } from './request_log';
 import type { ScriptedReplies } from './scripted';
 import type { ServiceEvents } from './service_events';
@@ -26,6 +26,11 @@ export interface ServiceContext {
   readonly mtls: MtlsSlot;
   /** Paths under these prefixes belong to the API: logged, scriptable, and 404 when no route takes them. */
   addApiPrefix(prefix: string): void;
+  /**
+   * Takes requests that the router cannot name by path alone (a POST to "/", whose GET is the web app):
+   * each request for which `matches` is true is an API request answered by `handler`.
+   */
+  claim(matches: (method: string, path: string) => boolean, handler: Handler): void;
   /** Runs for every listener the service opens (for protocols that attach to a server, like Socket.IO). */
   onServer(hook: (server: Server, kind: ListenerKind) => void): void;
   /** Runs when the service closes. */

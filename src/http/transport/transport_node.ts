@@ -21,6 +21,22 @@ function nodeModules() {
   };
 }
 
+type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | { address: string; family: number }[], family?: number) => void;
+
+/**
+ * Names under "localhost." are loopback (RFC 6761), as browsers resolve them; the system resolver here does
+ * not. Everything else goes to the system resolver.
+ */
+export function loopbackAwareLookup(hostname: string, options: { all?: boolean }, callback: LookupCallback): void {
+  if (hostname.toLowerCase().endsWith('.localhost')) {
+    if (options.all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
+    else callback(null, '127.0.0.1', 4);
+    return;
+  }
+  const dns = process.getBuiltinModule('node:dns');
+  dns.lookup(hostname, options as object, callback as never);
+}
+
 /** A connection that is not up (TCP, and TLS for https) within `ms` is destroyed with CONNECT_TIMEOUT_CODE. */
 function withConnectTimeout<A extends HttpAgent>(agent: A, ms: number, secure: boolean): A {
   const create = agent.createConnection.bind(agent) as (
@@ -114,7 +130,8 @@ export class NodeTransport implements HttpTransport {
     if (!agent) {
       const { http, https, tls } = nodeModules();
       const trust = this.extraCa.length > 0 ? { ca: [...tls.rootCertificates, ...this.extraCa] } : {};
-      agent = withConnectTimeout(kind === 'https' ? new https.Agent(trust) : new http.Agent(), connectTimeout, kind === 'https');
+      const lookup = loopbackAwareLookup as never;
+      agent = withConnectTimeout(kind === 'https' ? new https.Agent({ ...trust, lookup }) : new http.Agent({ lookup }), connectTimeout, kind === 'https');
       this.agents.set(key, agent);
     }
     return agent;
