@@ -1,9 +1,11 @@
 import type { ApiModule } from '../core/context';
+import { noticeApi } from './notice';
 import { picturesApi } from './pictures';
 import { systemApi } from './system';
 import { testControls } from './test_controls';
 import { transportControls } from './transport_controls';
 import { userApi } from './user';
+import { worksApi } from './works';
 
 /** Every API area of the service, registered in this order. */
-export const apiModules: readonly ApiModule[] = [testControls, transportControls, systemApi, userApi, picturesApi];
+export const apiModules: readonly ApiModule[] = [testControls, transportControls, systemApi, userApi, picturesApi, noticeApi, worksApi];
