@@ -162,12 +162,14 @@ describe('reconnect policy', () => {
 });
 
 describe('debugLog', () => {
+  /* eslint-disable no-control-regex -- the colour codes are what is tested */
   it.each([
     [0, /^Client@[0-9a-f]{2,}\[debug\]: m$/],
     [1, /^\u001b\[34mClient@[0-9a-f]{2,}\[info\]: m\u001b\[0m$/],
     [2, /^\u001b\[33mClient@[0-9a-f]{2,}\[warning\]: m\u001b\[0m$/],
     [3, /^\u001b\[31mClient@[0-9a-f]{2,}\[error\]: m\u001b\[0m$/],
   ])('level %i', (level, pattern) => {
+    /* eslint-enable no-control-regex */
     client().debugLog('m', level);
     expect(logs.at(-1)).toMatch(pattern);
   });
