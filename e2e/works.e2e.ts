@@ -166,3 +166,24 @@ test('queued, failed and the failed-work dialog, from the preparation page and t
   await expect(page.getByText(/^排队中\.{0,3}$/)).toBeVisible();
   await page.screenshot({ path: 'test-results/works-queued.png' });
 });
+
+test('the preparation page ignores notices it cannot act on and stacks failed dialogs', async ({ page }) => {
+  await firstLaunchToMain(page);
+  const uid = await currentUid();
+  await noticeConnected(uid);
+  await openPreparation(page);
+  const emit = async (data: unknown) => expect((await devService().post('/__test/notice/emit', { json: { uid, mt: 'updateWork', data } })).status).toBe(200);
+
+  // Done without a work id has no detail to open; queued changes nothing.
+  await emit({ status: 2 });
+  await emit({ workId: 4, status: 1 });
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('page-/workPreparation')).toBeVisible();
+  await expect(page.getByTestId('page-/workDetail')).toHaveCount(0);
+
+  await emit({ workId: 4, status: -1 });
+  await emit({ workId: 5, status: -1 });
+  // One over the other: the lower one is inert under the top one, so it is counted by its card.
+  await expect(page.locator('.zelta-common-dialog', { hasText: 'OMG~ AI头像生成失败了！' })).toHaveCount(2);
+  await expect(dialog(page, 'OMG~ AI头像生成失败了！')).toHaveCount(1);
+});
