@@ -147,6 +147,7 @@ test('queued, failed and the failed-work dialog, from the preparation page and t
   await finishWork(failing, -1);
   const failed = dialog(page, 'OMG~ AI头像生成失败了！');
   await expect(failed).toBeVisible();
+  await page.waitForTimeout(300);
   // The page stays under the dialog.
   await expect(page.getByTestId('page-/workPreparation')).toHaveCount(1);
   await page.screenshot({ path: 'test-results/works-failed-dialog.png' });
@@ -172,6 +173,8 @@ test('the preparation page ignores notices it cannot act on and stacks failed di
   const uid = await currentUid();
   await noticeConnected(uid);
   await openPreparation(page);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/works-preparation.png' });
   const emit = async (data: unknown) => expect((await devService().post('/__test/notice/emit', { json: { uid, mt: 'updateWork', data } })).status).toBe(200);
 
   // Done without a work id has no detail to open; queued changes nothing.
