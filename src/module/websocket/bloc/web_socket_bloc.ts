@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { Emitter } from '../../../bloc/bloc';
-import { AutoInitBloc, LoadDataEvent, LoadDataState } from '../../../bloc/auto_init_bloc';
+import { AutoInitBloc, Init, LoadDataEvent, LoadDataState } from '../../../bloc/auto_init_bloc';
 import { BuildConfig } from '../../../diff/build_config';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { debugPrint } from '../../../util/debug_print';
@@ -74,11 +74,16 @@ export class WebSocketBloc extends AutoInitBloc<WebSocketState> {
 
   /**
    * A client that has given up (retry limit, frequency brake) stays down until something asks again: the
-   * network coming back or the app resuming then starts a fresh connection.
+   * network coming back or the app resuming then starts a fresh connection. Before the first connection a
+   * network return already runs the load step, which builds a new client; a resume runs it here.
    */
-  reconnectIfGivenUp(): void {
+  reconnectIfGivenUp(cause: 'network' | 'resume'): void {
     const client = this.client;
     if (this.isClosed || !client || !this.gaveUp || client.state !== SocketConnectionState.disconnected) return;
+    if (this.state.initialized !== true) {
+      if (cause === 'resume') this.add(new Init());
+      return;
+    }
     this.gaveUp = false;
     debugPrint('WebSocketBloc 重新连接');
     client.connect();
@@ -88,11 +93,11 @@ export class WebSocketBloc extends AutoInitBloc<WebSocketState> {
     const network = NetworkSituationBloc.maybeOf(this.context);
     if (network) {
       this.listen(network.stream, (state) => {
-        if (state.networkState !== NetworkState.none) this.reconnectIfGivenUp();
+        if (state.networkState !== NetworkState.none) this.reconnectIfGivenUp('network');
       });
     }
     if (typeof document === 'undefined') return;
-    const handle = App.addListener('resume', () => this.reconnectIfGivenUp());
+    const handle = App.addListener('resume', () => this.reconnectIfGivenUp('resume'));
     this.addSubscription({ unsubscribe: () => void handle.then((listener) => listener.remove()) });
   }
 
