@@ -102,8 +102,9 @@ export class WebSocketBloc extends AutoInitBloc<WebSocketState> {
   }
 
   protected override async initData(_emit: Emitter<WebSocketState>): Promise<void> {
+    // A replaced client is disposed, not only disconnected: nothing of it stays open.
     if (this.client) {
-      this.client.disconnect();
+      this.client.dispose();
       this.client = null;
     }
     const uid = UserBloc.of(this.context)?.uid ?? '';
