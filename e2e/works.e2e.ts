@@ -7,6 +7,13 @@ import { devService } from './support/service';
 
 const colours = { topLeft: [0xe5, 0x39, 0x35], topRight: [0x43, 0xa0, 0x47], bottomLeft: [0x1e, 0x88, 0xe5], bottomRight: [0xfd, 0xd8, 0x35] };
 
+/** The first launch to the main page, then its works tab. */
+async function toWorks(page: Page): Promise<void> {
+  await firstLaunchToMain(page);
+  await tap(page.getByRole('tab', { name: '作品库' }));
+  await expect(page.locator('.zelta-work-page')).toBeVisible();
+}
+
 async function currentUid(): Promise<string> {
   const { users } = (await devService().get('/__test/users')).json<{ users: { uid: string }[] }>();
   expect(users).toHaveLength(1);
@@ -69,7 +76,7 @@ test.beforeEach(async () => {
 });
 
 test('preparation page, done notice, detail, save all with the composite, back to the library', async ({ page }) => {
-  await firstLaunchToMain(page);
+  await toWorks(page);
   await expect(page.getByText('还没有已生成的AI作品哦，')).toBeVisible();
   await expect(page.getByText('Tips：作品有效期2天，请及时保存')).toHaveCount(0);
   const uid = await currentUid();
@@ -119,7 +126,7 @@ test('preparation page, done notice, detail, save all with the composite, back t
 });
 
 test('a composite whose download fails saves nothing and says so', async ({ page }) => {
-  await firstLaunchToMain(page);
+  await toWorks(page);
   const uid = await currentUid();
   await noticeConnected(uid);
   const workId = await queueWork(uid);
@@ -137,7 +144,7 @@ test('a composite whose download fails saves nothing and says so', async ({ page
 });
 
 test('queued, failed and the failed-work dialog, from the preparation page and the library', async ({ page }) => {
-  await firstLaunchToMain(page);
+  await toWorks(page);
   const uid = await currentUid();
   await noticeConnected(uid);
   const failing = await queueWork(uid);
@@ -169,7 +176,7 @@ test('queued, failed and the failed-work dialog, from the preparation page and t
 });
 
 test('the preparation page ignores notices it cannot act on and stacks failed dialogs', async ({ page }) => {
-  await firstLaunchToMain(page);
+  await toWorks(page);
   const uid = await currentUid();
   await noticeConnected(uid);
   await openPreparation(page);

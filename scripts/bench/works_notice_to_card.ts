@@ -17,6 +17,10 @@ export const bench = {
       // The touch filter swallows a tap that comes too soon after the last one.
       await page.waitForTimeout(260);
       await agree.tap();
+      const works = page.getByRole('tab', { name: '作品库' });
+      await works.waitFor({ state: 'visible' });
+      await page.waitForTimeout(260);
+      await works.tap();
       await page.waitForFunction(() => window.__zeltaWorks !== undefined);
       await controls.post('/__test/works/simulation', { json: { delayMs: null } });
       const { users } = (await controls.get('/__test/users')).json<{ users: { uid: string }[] }>();

@@ -17,7 +17,8 @@ import { VoucherNotice, WorkNotice } from '../application/model/app_event';
 import { LoginBloc, LoginInit, LogoutUser } from '../login/bloc/login_bloc';
 import { UserBloc } from '../user/bloc/user_bloc';
 import { loginResultAck, WebSocketBloc } from './bloc/web_socket_bloc';
-import { setNoticeEnvironment } from './socket/socket_io_client';
+import { LinearRetryer } from './socket/retryer';
+import { setNoticeEnvironment, SocketClosedReason, SocketConnectionState, SocketIoClient, type SocketConnectionInfo } from './socket/socket_io_client';
 
 const dev = sharedDevClient();
 const mtls = sharedMtls();
@@ -148,5 +149,44 @@ describe('the notice connection', () => {
     const openedNew = seen.findIndex((event) => event.kind === 'connect' && event.uid === user.uid);
     expect(closedOld).toBeGreaterThanOrEqual(0);
     expect(closedOld).toBeLessThan(openedNew);
+  });
+});
+
+describe('the service refusing or stalling connections', () => {
+  /** One attempt (no retries) of a bare client with a valid login, until its first close. */
+  async function oneAttempt(): Promise<{ info: SocketConnectionInfo; ms: number }> {
+    const token = login.getToken()!;
+    const uid = user.uid!;
+    const started = Date.now();
+    return new Promise((resolve) => {
+      const client = new SocketIoClient(
+        `${sharedDevService().url}/notice`,
+        (info) => {
+          if (info.state !== SocketConnectionState.disconnected) return;
+          client.dispose();
+          resolve({ info, ms: Date.now() - started });
+        },
+        { uid, token },
+        { uid, token },
+        new LinearRetryer(0, 2000),
+      );
+      client.connect();
+    });
+  }
+
+  it('a refused handshake is a network failure', async () => {
+    await connected();
+    await dev.post('/__test/notice/refuse', { json: { on: true } });
+    const { info } = await oneAttempt();
+    expect(info).toMatchObject({ reason: SocketClosedReason.network, retrying: false });
+  });
+
+  it('a stalled handshake ends with the 3 s connect time-out', async () => {
+    await connected();
+    await dev.post('/__test/notice/stall', { json: { on: true } });
+    const { info, ms } = await oneAttempt();
+    expect(info.retrying).toBe(false);
+    expect(ms).toBeGreaterThanOrEqual(2900);
+    expect(ms).toBeLessThan(6000);
   });
 });
