@@ -141,6 +141,15 @@ test('a composite whose download fails saves nothing and says so', async ({ page
   await tap(button(detail, '保存全部'));
   await expect(page.getByText('保存失败')).toBeVisible();
   expect(await gallerySaves(page)).toEqual([]);
+
+  // The download works again; the album refuses the second item: the first stays saved, the run ends there.
+  await page.evaluate(() => globalThis.__zeltaFakes!['gallerySaver']!.queueReply('saveImageFileToGallery', { value: true }, { value: false }));
+  await page.waitForTimeout(2200);
+  await tap(button(detail, '保存全部'));
+  await expect(page.getByText('保存失败')).toBeVisible();
+  const saved = await gallerySaves(page);
+  expect(saved).toHaveLength(2);
+  expect(saved[0]).toMatch(/4_in_1\.png$/);
 });
 
 test('queued, failed and the failed-work dialog, from the preparation page and the library', async ({ page }) => {
