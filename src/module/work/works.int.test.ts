@@ -124,6 +124,21 @@ describe('the works library', () => {
     expect((await dev.requests(userinfoPath)).length).toBe(reloads ? 1 : 0);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('a double tap on the works tab with the header idle %s reloads %i times', async (idle, reloads) => {
+    works = new WorkBloc(navigator.context);
+    await loaded();
+    // The list view's side of the controller: a started refresh runs as a pull by hand does.
+    works.refreshController!.attach({ headerIdle: idle, startRefresh: () => works.add(new Refresh()), finishRefresh: () => undefined, finishLoad: () => undefined });
+    await dev.clearRequests();
+    bus.add(new DoubleClickTab(MainTabType.myWork));
+    await settle();
+    await vi.waitFor(() => expect(works.state.loading).toBe(false));
+    expect((await dev.requests(listPath)).length).toBe(reloads);
+  });
+
   it('runs a refresh asked for during a refresh once more after it, so a notice mid-refresh is not lost', async () => {
     works = new WorkBloc(navigator.context);
     await loaded();
