@@ -1,11 +1,13 @@
 import type { ApiModule } from '../core/context';
 import { ordersApi } from './orders';
 import { ossApi } from './oss';
+import { noticeApi } from './notice';
 import { picturesApi } from './pictures';
 import { systemApi } from './system';
 import { testControls } from './test_controls';
 import { transportControls } from './transport_controls';
 import { userApi } from './user';
+import { worksApi } from './works';
 
 /** Every API area of the service, registered in this order. */
-export const apiModules: readonly ApiModule[] = [testControls, transportControls, systemApi, userApi, ordersApi, picturesApi, ossApi];
+export const apiModules: readonly ApiModule[] = [testControls, transportControls, systemApi, userApi, ordersApi, picturesApi, ossApi, noticeApi, worksApi];

@@ -280,6 +280,7 @@ export const userApi: ApiModule = {
       }
       const user = store.get(uid);
       user.voucherNum = body.voucherNum as number;
+      ctx.events.balanceChanged.emit({ uid, voucherNum: user.voucherNum });
       return Reply.json({ ok: true, user: userJson(user) });
     });
 

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ss } from '../../../extension/num_extension';
 import { PayHelper } from '../../../diff/pay_helper';
 import type { BuildContext } from '../../../toolkit/view_context';
@@ -5,10 +6,13 @@ import { useViewContext } from '../../../toolkit/view_scope';
 import { LogUtil } from '../../../util/log_util';
 import { appRouter } from '../../../util/router/app_router';
 import { VoucherNum } from '../../user/widget/voucher_num';
+import { WorkPage } from '../../work/page/work_page';
 
-// Placeholder until the main page is built: shows its route and the ticket balance, whose tap buys tickets.
+// Placeholder until the main page is built: shows its route, the ticket balance (a tap buys tickets) and,
+// once its tab label is tapped, the works tab (kept from then on).
 export function MainPage() {
   const context = useViewContext();
+  const [worksShown, setWorksShown] = useState(false);
   const goToVoucher = () => {
     PayHelper.getInstance()
       .buyTicket(context)
@@ -17,9 +21,22 @@ export function MainPage() {
   return (
     <div data-testid="page-/main" style={{ position: 'absolute', inset: 0, background: '#fff' }}>
       /main
+      <div
+        role="tab"
+        aria-selected={worksShown}
+        onClick={() => setWorksShown(true)}
+        style={{ position: 'absolute', top: ss(16), left: ss(140), fontSize: ss(16), fontWeight: 600 }}
+      >
+        作品库
+      </div>
       <div role="button" aria-label="AI券" onClick={goToVoucher} style={{ position: 'absolute', top: ss(16), right: ss(16), cursor: 'pointer' }}>
         <VoucherNum />
       </div>
+      {worksShown && (
+        <div style={{ position: 'absolute', top: ss(56), left: 0, right: 0, bottom: 0 }}>
+          <WorkPage />
+        </div>
+      )}
     </div>
   );
 }

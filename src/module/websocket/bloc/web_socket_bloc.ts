@@ -1,31 +1,201 @@
+import { App } from '@capacitor/app';
 import type { Emitter } from '../../../bloc/bloc';
-import { AutoInitBloc, LoadDataState } from '../../../bloc/auto_init_bloc';
+import { AutoInitBloc, Init, LoadDataEvent, LoadDataState } from '../../../bloc/auto_init_bloc';
+import { BuildConfig } from '../../../diff/build_config';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { debugPrint } from '../../../util/debug_print';
+import { ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
+import { NetworkSituationBloc } from '../../application/bloc/network_situation_bloc';
+import { NetworkState } from '../../application/model/network_state';
+import { VoucherNotice, WorkNotice } from '../../application/model/app_event';
+import { LoginBloc } from '../../login/bloc/login_bloc';
+import { UserBloc } from '../../user/bloc/user_bloc';
+import { LinearRetryer } from '../socket/retryer';
+import { resolveNoticeUrl, SocketClosedReason, SocketConnectionState, socketClosedReasonText, SocketIoClient, type SocketConnectionInfo, type SocketFactory } from '../socket/socket_io_client';
 
 export class IdleWebSocketState {}
 
 export class WebSocketState extends LoadDataState<IdleWebSocketState> {}
 
+/** Build and connect a client for this user. */
+export class WebSocketConnect extends LoadDataEvent {
+  static readonly typeName = 'WebSocketConnect';
+
+  constructor(
+    readonly uid: string,
+    readonly token: string | null,
+  ) {
+    super();
+  }
+}
+
+/** The current client reported connected. */
+export class WebSocketConnected extends LoadDataEvent {
+  static readonly typeName = 'WebSocketConnected';
+}
+
+export const loginResultAck = '我已经收到服务器的登录结果';
+
+function asObject(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
 /**
- * The notice container: one of the root containers, attached to the signed-in user. The notice client and
- * its protocol are not part of this build yet, so a load keeps the container not initialized.
+ * The notice container: one of the root containers, attached to the signed-in user. Each load replaces the
+ * connection with one for the current user; the server's notices go out on the app event bus.
  */
 export class WebSocketBloc extends AutoInitBloc<WebSocketState> {
   static override readonly typeName = 'WebSocketBloc';
+
+  /** Replaced by tests that script the socket. */
+  static socketFactory: SocketFactory | undefined;
+
+  private client: SocketIoClient | null = null;
+  /** The current client stopped retrying on its own (retry limit or frequency brake). */
+  private gaveUp = false;
 
   constructor(context: BuildContext) {
     super(context, new WebSocketState({ initialized: false, data: new IdleWebSocketState() }), {
       attachUser: true,
       debugLabel: 'WebSocketBloc',
     });
+    this.on(WebSocketConnect, (event) => this.connect(event));
+    this.on(WebSocketConnected, (_event, emit) => {
+      emit(new WebSocketState({ initialized: true, loading: false, data: new IdleWebSocketState() }));
+      debugPrint('WebSocketBloc initialized');
+    });
+    this.listenForAnotherTry();
+  }
+
+  /** The current client, for diagnostics and tests. */
+  get currentClient(): SocketIoClient | null {
+    return this.client;
+  }
+
+  /**
+   * A client that has given up (retry limit, frequency brake) stays down until something asks again: the
+   * network coming back or the app resuming then starts a fresh connection. Before the first connection a
+   * network return already runs the load step, which builds a new client; a resume runs it here.
+   */
+  reconnectIfGivenUp(cause: 'network' | 'resume'): void {
+    const client = this.client;
+    if (this.isClosed || !client || !this.gaveUp || client.state !== SocketConnectionState.disconnected) return;
+    if (this.state.initialized !== true) {
+      if (cause === 'resume') this.add(new Init());
+      return;
+    }
+    this.gaveUp = false;
+    debugPrint('WebSocketBloc 重新连接');
+    client.connect();
+  }
+
+  private listenForAnotherTry(): void {
+    const network = NetworkSituationBloc.maybeOf(this.context);
+    if (network) {
+      this.listen(network.stream, (state) => {
+        if (state.networkState !== NetworkState.none) this.reconnectIfGivenUp('network');
+      });
+    }
+    if (typeof document === 'undefined') return;
+    const handle = App.addListener('resume', () => this.reconnectIfGivenUp('resume'));
+    this.addSubscription({ unsubscribe: () => void handle.then((listener) => listener.remove()) });
   }
 
   protected override async initData(_emit: Emitter<WebSocketState>): Promise<void> {
-    debugPrint('WebSocketBloc initData: notice connection not available in this build');
+    // A replaced client is disposed, not only disconnected: nothing of it stays open.
+    if (this.client) {
+      this.client.dispose();
+      this.client = null;
+    }
+    const uid = UserBloc.of(this.context)?.uid ?? '';
+    const token = LoginBloc.maybeOf()?.getToken() ?? null;
+    await this.asyncAdd(new WebSocketConnect(uid, token));
   }
 
   protected override async refresh(_emit: Emitter<WebSocketState>): Promise<void> {
     debugPrint('WebSocketBloc refresh');
+  }
+
+  override async close(): Promise<void> {
+    this.client?.dispose();
+    this.client = null;
+    await super.close();
+  }
+
+  private connect({ uid, token }: WebSocketConnect): void {
+    const url = resolveNoticeUrl(BuildConfig.getWSUrl());
+    const retryer = new LinearRetryer(7, 2000);
+    const headers: Record<string, string> = { uid: encodeURI(uid), token: encodeURI(token ?? '') };
+    const query: Record<string, string> = { uid, token: token ?? '' };
+    const client = new SocketIoClient(url, (info) => this.onSocketConnectionChanged(client, info), headers, query, retryer, WebSocketBloc.socketFactory);
+    this.client = client;
+    this.gaveUp = false;
+    client.on((...args) => this.handleMessage(args));
+    client.connect();
+  }
+
+  private onSocketConnectionChanged(client: SocketIoClient, info: SocketConnectionInfo): void {
+    // A replaced client's late reports say nothing about the current connection.
+    if (client !== this.client || this.isClosed) return;
+    switch (info.state) {
+      case SocketConnectionState.connecting:
+        debugPrint(`WebSocketBloc ${info.sequence === 0 ? '正在连接' : '正在重连'}: ${info.sequence}`);
+        return;
+      case SocketConnectionState.connected:
+        debugPrint('WebSocketBloc 连接成功');
+        this.add(new WebSocketConnected());
+        return;
+      case SocketConnectionState.disconnected:
+        debugPrint(`WebSocketBloc 连接断开: ${socketClosedReasonText(info.reason)}`);
+        if (!info.retrying) {
+          debugPrint(`WebSocketBloc ${info.sequence === 0 ? '结束连接' : '结束重连'}: ${info.sequence}`);
+          const own = info.reason === SocketClosedReason.disconnectFromClient || info.reason === SocketClosedReason.disconnectFromServer;
+          this.gaveUp = !own;
+        }
+    }
+  }
+
+  private handleMessage(args: unknown[]): void {
+    try {
+      const last = args.at(-1);
+      const ack = typeof last === 'function' ? (last as (...reply: unknown[]) => void) : null;
+      const text = args[0];
+      if (typeof text !== 'string') throw new TypeError(`notice is not a text: ${typeof text}`);
+      const message = asObject(JSON.parse(text));
+      if (!message) throw new TypeError('notice is not a JSON object');
+      const mt = message.mt;
+      if (typeof mt !== 'string') throw new TypeError('notice "mt" is not a text');
+      const data = message.data === undefined || message.data === null ? {} : asObject(message.data);
+      if (!data) throw new TypeError('notice "data" is not an object');
+      switch (mt) {
+        case 'loginResult': {
+          ack?.(loginResultAck);
+          debugPrint(`登录${Number(data.code) === 1 ? '失败' : '成功'}: ${String(data.msg)}`);
+          return;
+        }
+        case 'updateVoucher': {
+          const notice = VoucherNotice.fromJson(data);
+          debugPrint(`收到 updateVoucher: ${String(notice.number)}`);
+          this.bus().add(notice);
+          return;
+        }
+        case 'updateWork': {
+          const notice = WorkNotice.fromJson(data);
+          debugPrint(`收到 updateWork: ${String(notice.workId)}, ${String(notice.status)}`);
+          this.bus().add(notice);
+          return;
+        }
+        default:
+          return;
+      }
+    } catch (error) {
+      debugPrint(`WebSocketBloc 消息处理异常: ${String(error)}\n${error instanceof Error ? error.stack : ''}`);
+    }
+  }
+
+  private bus(): ApplicationEventBloc {
+    const bus = ApplicationEventBloc.of(this.context);
+    if (!bus) throw new Error('no app event bus');
+    return bus;
   }
 }

@@ -1,0 +1,132 @@
+import { BehaviorSubject, ReplaySubject, skip } from 'rxjs';
+import type { Socket } from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserIdSource, type UserId } from '../../../bloc/user_id_source';
+import { BuildContext } from '../../../toolkit/view_context';
+import * as debug from '../../../util/debug_print';
+import { NetworkSituationBloc, NetworkSituationInitialized } from '../../application/bloc/network_situation_bloc';
+import { NetworkStateSubject } from '../../application/bloc/network_state_subject';
+import { NetworkState } from '../../application/model/network_state';
+import { setNoticeEnvironment } from '../socket/socket_io_client';
+import { WebSocketBloc } from './web_socket_bloc';
+
+type Listener = (...args: unknown[]) => void;
+
+/** Connection attempts fail at once, unless the test lets them through. */
+class RefusingSocket {
+  accept = false;
+  readonly listeners = new Map<string, Listener[]>();
+  attempts = 0;
+  readonly io = { uri: 'https://app.test/notice' };
+  on(event: string, listener: Listener) {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+    return this;
+  }
+  off() {
+    return this;
+  }
+  hasListeners() {
+    return false;
+  }
+  emit(event: string, ...args: unknown[]) {
+    for (const listener of this.listeners.get(event) ?? []) listener(...args);
+  }
+  connect() {
+    this.attempts++;
+    this.emit('connecting');
+    if (this.accept) this.emit('connect');
+    else this.emit('connect_error', new Error('refused'));
+    return this;
+  }
+  disconnect() {
+    return this;
+  }
+  destroy() {}
+}
+
+class Users extends UserIdSource {
+  readonly subject = new BehaviorSubject<UserId>('10001');
+  get uid(): UserId {
+    return this.subject.value;
+  }
+  get uidChanges() {
+    return this.subject.pipe(skip(1));
+  }
+}
+
+let socket: RefusingSocket;
+let bloc: WebSocketBloc;
+let states: ReplaySubject<NetworkState>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 5_000_000 });
+  vi.spyOn(debug, 'debugPrint').mockImplementation(() => undefined);
+  setNoticeEnvironment({ origin: () => 'https://app.test', socketOptions: {} });
+  socket = new RefusingSocket();
+  WebSocketBloc.socketFactory = () => socket as unknown as Socket;
+});
+
+afterEach(async () => {
+  await bloc?.close();
+  WebSocketBloc.socketFactory = undefined;
+  setNoticeEnvironment(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function setUp(): { network: NetworkSituationBloc; context: BuildContext } {
+    const context = new BuildContext(null, 'root');
+    states = new ReplaySubject<NetworkState>(1);
+    const network = new NetworkSituationBloc(
+      new NetworkStateSubject({ subject: states, monitor: { getStatus: () => new Promise(() => undefined), onChange: async () => ({ remove: () => undefined }) } }),
+    );
+    context.provide(NetworkSituationBloc, network);
+    context.provide(UserIdSource, new Users());
+    network.add(new NetworkSituationInitialized());
+    bloc = new WebSocketBloc(context);
+    return { network, context };
+}
+
+describe('after the client has given up', () => {
+  it('before a first connection: the next network report runs the load step with a new client', async () => {
+    const { network } = setUp();
+
+    // Immediate failures: the frequency brake stops the sixth attempt's retry.
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(socket.attempts).toBe(6);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(socket.attempts).toBe(6);
+
+    states.next(NetworkState.wifi);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.attempts).toBe(7);
+    // A fresh connect starts its own retries again.
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(socket.attempts).toBe(8);
+    await network.close();
+  });
+
+  it('after a connection: the next network report reconnects the same client afresh', async () => {
+    socket.accept = true;
+    const { network } = setUp();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(bloc.state.initialized).toBe(true);
+    const client = bloc.currentClient;
+    socket.accept = false;
+    socket.emit('disconnect', 'transport close');
+    // The drop and five failed retries trip the frequency brake.
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(socket.attempts).toBe(6);
+    // Still initialized: the load step does not run again, the given-up client waits.
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(socket.attempts).toBe(6);
+
+    socket.accept = true;
+    states.next(NetworkState.mobile);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.attempts).toBe(7);
+    expect(bloc.currentClient).toBe(client);
+    expect(bloc.currentClient?.state).toBe('connected');
+    await network.close();
+  });
+});

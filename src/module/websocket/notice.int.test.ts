@@ -1,0 +1,192 @@
+// The notice container against the development service's Socket.IO 2 namespace: a real device login over
+// mutual TLS, then a real websocket to "/notice" with the user's id and token.
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sharedDevClient, sharedDevService, sharedMtls } from '../../../dev-service/src/testing/provided';
+import { UserIdSource } from '../../bloc/user_id_source';
+import { resetClientState, useDevServer } from '../../http/client_state.testing';
+import { RecordingHttpPolicyHooks } from '../../http/http_hooks';
+import { HttpUtil } from '../../http/http_util';
+import { DirectoryAssetLoader, NodeTransport } from '../../http/transport';
+import { Navigator } from '../../toolkit/navigator/navigator';
+import { BuildContext } from '../../toolkit/view_context';
+import { PreferencesUtil } from '../../util/preferences_util';
+import { ApplicationEventBloc } from '../application/bloc/application_event_bloc';
+import { rootNavigatorKey } from '../application/bloc/root_navigator_key';
+import { VoucherNotice, WorkNotice } from '../application/model/app_event';
+import { LoginBloc, LoginInit, LogoutUser } from '../login/bloc/login_bloc';
+import { UserBloc } from '../user/bloc/user_bloc';
+import { loginResultAck, WebSocketBloc } from './bloc/web_socket_bloc';
+import { LinearRetryer } from './socket/retryer';
+import { setNoticeEnvironment, SocketClosedReason, SocketConnectionState, SocketIoClient, type SocketConnectionInfo } from './socket/socket_io_client';
+
+const dev = sharedDevClient();
+const mtls = sharedMtls();
+const devCa = readFileSync(sharedDevService().caPath, 'utf8');
+
+interface Connections {
+  connections: { uid: string; id: string }[];
+  acks: { uid: string; args: unknown[] }[];
+  events: { kind: 'connect' | 'disconnect'; uid: string; id: string }[];
+}
+
+let transport: NodeTransport;
+let bus: ApplicationEventBloc;
+let user: UserBloc;
+let login: LoginBloc;
+let notices: WebSocketBloc;
+let events: object[];
+
+async function connections(): Promise<Connections> {
+  return (await dev.get('/__test/notice/connections')).json<Connections>();
+}
+
+async function emit(body: Record<string, unknown>): Promise<void> {
+  const reply = await dev.post('/__test/notice/emit', { json: { uid: user.uid, ...body } });
+  expect(reply.json<{ delivered: number }>().delivered).toBe(1);
+}
+
+async function connected(): Promise<void> {
+  await vi.waitFor(() => expect(notices.state.initialized).toBe(true), { timeout: 5000 });
+}
+
+beforeAll(useDevServer);
+
+beforeEach(async () => {
+  await dev.reset();
+  resetClientState('int-notice-device');
+  await PreferencesUtil.setUserAgreementAgreed();
+  setNoticeEnvironment({ origin: () => sharedDevService().url, socketOptions: { ca: devCa } });
+
+  transport = new NodeTransport({ assetLoader: new DirectoryAssetLoader(mtls.paths.kpAssetDir), extraTrustedCa: [devCa] });
+  const http = new HttpUtil({ transport, baseUrl: mtls.url });
+  await http.init();
+  HttpUtil.resetForTest(http);
+  HttpUtil.setPolicyHooks(new RecordingHttpPolicyHooks());
+
+  const root = new BuildContext(null, 'int-root');
+  new Navigator({ key: rootNavigatorKey, parentContext: root });
+  bus = new ApplicationEventBloc();
+  root.provide(ApplicationEventBloc, bus);
+  user = new UserBloc(root);
+  root.provide(UserBloc, user).provide(UserIdSource, user);
+  login = new LoginBloc(root);
+  root.provide(LoginBloc, login);
+  notices = new WebSocketBloc(root);
+  root.provide(WebSocketBloc, notices);
+  events = [];
+  bus.stream.subscribe((event) => event && events.push(event));
+  await login.asyncAdd(new LoginInit());
+});
+
+afterEach(async () => {
+  await notices.close();
+  await login.close();
+  await user.close();
+  await bus.close();
+  rootNavigatorKey._attach(null);
+  HttpUtil.resetForTest();
+  HttpUtil.setTokenProvider(() => null);
+  setNoticeEnvironment(null);
+  transport.destroy();
+});
+
+describe('the notice connection', () => {
+  it('connects with uid and token, and answers loginResult with the acknowledgement text', async () => {
+    await connected();
+    const { connections: open, acks } = await connections();
+    expect(open).toEqual([expect.objectContaining({ uid: user.uid })]);
+    await vi.waitFor(() => expect(acks).toEqual([{ uid: user.uid, args: [loginResultAck], time: expect.any(Number) }]));
+  });
+
+  it('turns the notice table into bus events and survives what it cannot read', async () => {
+    await connected();
+    await emit({ text: 'not json' });
+    await emit({ mt: 'somethingElse', data: { workId: 1 } });
+    await emit({ text: '{"mt":"updateWork","data":"oops"}' });
+    await emit({ mt: 'updateWork', data: { workId: 12, status: 2 } });
+    await emit({ mt: 'updateVoucher', data: { number: '5' } });
+    await vi.waitFor(() => expect(events).toHaveLength(2));
+    expect(events[0]).toEqual(new WorkNotice({ workId: 12, status: 2 }));
+    expect(events[1]).toEqual(new VoucherNotice({ number: 5 }));
+    await vi.waitFor(() => expect(user.userInfo?.voucherNum).toBe(5));
+
+    // A voucher notice without a number leaves the balance as it is.
+    await emit({ mt: 'updateVoucher', data: {} });
+    await vi.waitFor(() => expect(events).toHaveLength(3));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(user.userInfo?.voucherNum).toBe(5);
+  });
+
+  it('sends updateVoucher on a balance change', async () => {
+    await connected();
+    await dev.post('/__test/user/balance', { json: { uid: user.uid, voucherNum: 9 } });
+    await vi.waitFor(() => expect(user.userInfo?.voucherNum).toBe(9));
+  });
+
+  it('reconnects after the server drops the transport', async () => {
+    await connected();
+    const first = notices.currentClient;
+    await dev.post('/__test/notice/drop', { json: {} });
+    await vi.waitFor(async () => expect((await connections()).connections).toHaveLength(1), { timeout: 9000, interval: 200 });
+    expect(notices.currentClient).toBe(first);
+    await emit({ mt: 'updateWork', data: { workId: 3, status: -1 } });
+    await vi.waitFor(() => expect(events).toEqual([new WorkNotice({ workId: 3, status: -1 })]));
+  });
+
+  it('closes the old connection before opening one for a new user', async () => {
+    await connected();
+    const oldUid = user.uid!;
+    // A bound account that logs out leaves its device to a new device user.
+    await dev.post('/__test/user/binding', { json: { uid: oldUid, thirdLogin: { platform: 5 } } });
+    await login.asyncAdd(new LogoutUser(true));
+    await vi.waitFor(() => expect(user.uid).not.toBe(oldUid));
+    expect(notices.state.initialized).toBe(false);
+    await connected();
+    const { events: seen, connections: open } = await connections();
+    expect(open).toEqual([expect.objectContaining({ uid: user.uid })]);
+    const closedOld = seen.findIndex((event) => event.kind === 'disconnect' && event.uid === oldUid);
+    const openedNew = seen.findIndex((event) => event.kind === 'connect' && event.uid === user.uid);
+    expect(closedOld).toBeGreaterThanOrEqual(0);
+    expect(closedOld).toBeLessThan(openedNew);
+  });
+});
+
+describe('the service refusing or stalling connections', () => {
+  /** One attempt (no retries) of a bare client with a valid login, until its first close. */
+  async function oneAttempt(): Promise<{ info: SocketConnectionInfo; ms: number }> {
+    const token = login.getToken()!;
+    const uid = user.uid!;
+    const started = Date.now();
+    return new Promise((resolve) => {
+      const client = new SocketIoClient(
+        `${sharedDevService().url}/notice`,
+        (info) => {
+          if (info.state !== SocketConnectionState.disconnected) return;
+          client.dispose();
+          resolve({ info, ms: Date.now() - started });
+        },
+        { uid, token },
+        { uid, token },
+        new LinearRetryer(0, 2000),
+      );
+      client.connect();
+    });
+  }
+
+  it('a refused handshake is a network failure', async () => {
+    await connected();
+    await dev.post('/__test/notice/refuse', { json: { on: true } });
+    const { info } = await oneAttempt();
+    expect(info).toMatchObject({ reason: SocketClosedReason.network, retrying: false });
+  });
+
+  it('a stalled handshake ends with the 3 s connect time-out', async () => {
+    await connected();
+    await dev.post('/__test/notice/stall', { json: { on: true } });
+    const { info, ms } = await oneAttempt();
+    expect(info.retrying).toBe(false);
+    expect(ms).toBeGreaterThanOrEqual(2900);
+    expect(ms).toBeLessThan(6000);
+  });
+});

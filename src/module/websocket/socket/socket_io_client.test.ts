@@ -1,0 +1,176 @@
+import type { Socket } from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as debug from '../../../util/debug_print';
+import { LinearRetryer } from './retryer';
+import { SocketClosedReason, SocketConnectionInfo, SocketConnectionState, SocketIoClient } from './socket_io_client';
+
+type Listener = (...args: unknown[]) => void;
+
+/** A socket whose connection attempts end as the test's script says, on the fake clock. */
+class ScriptedSocket {
+  readonly listeners = new Map<string, Listener[]>();
+  readonly attempts: number[] = [];
+  readonly io = { uri: 'wss://notice.test/notice' };
+  disconnects = 0;
+  destroyed = false;
+  /** What an attempt does: fail after `ms` (connect_error), or connect after `ms`. */
+  script: (attempt: number) => { fail: boolean; ms: number } = () => ({ fail: true, ms: 0 });
+
+  on(event: string, listener: Listener) {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+    return this;
+  }
+  off() {
+    this.listeners.clear();
+    return this;
+  }
+  hasListeners(event: string) {
+    return (this.listeners.get(event)?.length ?? 0) > 0;
+  }
+  emit(event: string, ...args: unknown[]) {
+    for (const listener of this.listeners.get(event) ?? []) listener(...args);
+  }
+  connect() {
+    this.attempts.push(Date.now());
+    const { fail, ms } = this.script(this.attempts.length);
+    this.emit('connecting');
+    setTimeout(() => this.emit(fail ? 'connect_error' : 'connect', fail ? new Error('refused') : undefined), ms);
+    return this;
+  }
+  disconnect() {
+    this.disconnects++;
+    return this;
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+}
+
+let socket: ScriptedSocket;
+let infos: SocketConnectionInfo[];
+let logs: string[];
+
+function client(max = 7): SocketIoClient {
+  return new SocketIoClient('wss://notice.test/notice', (info) => infos.push(info), {}, {}, new LinearRetryer(max, 2000), () => socket as unknown as Socket);
+}
+
+const closes = () => infos.filter((info) => info.state === SocketConnectionState.disconnected);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+  socket = new ScriptedSocket();
+  infos = [];
+  logs = [];
+  vi.spyOn(debug, 'debugPrint').mockImplementation((message) => void logs.push(String(message)));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('reconnect policy', () => {
+  it('spaces immediate failures 5 s apart and pauses at the sixth as too fast', async () => {
+    const c = client();
+    c.connect();
+    await vi.advanceTimersByTimeAsync(120_000);
+    const gaps = socket.attempts.slice(1).map((t, i) => t - socket.attempts[i]!);
+    expect(gaps).toEqual([5000, 5000, 5000, 5000, 5000]);
+    expect(closes().map((info) => [info.sequence, info.retrying])).toEqual([
+      [1, true],
+      [2, true],
+      [3, true],
+      [4, true],
+      [5, true],
+      [5, false],
+    ]);
+    expect(closes().at(-1)!.reason).toBe(SocketClosedReason.network);
+    expect(logs.some((line) => line.includes('Paused auto reconnect: frequency too fast'))).toBe(true);
+  });
+
+  it('retries 8-second failures 7 times and stops at the eighth on the retry limit', async () => {
+    socket.script = () => ({ fail: true, ms: 8000 });
+    const c = client();
+    c.connect();
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(socket.attempts).toHaveLength(8);
+    expect(closes().map((info) => info.retrying)).toEqual([true, true, true, true, true, true, true, false]);
+    expect(closes().at(-1)!.sequence).toBe(7);
+    expect(logs.some((line) => line.includes('Paused auto reconnect: reach max retry count'))).toBe(true);
+  });
+
+  it('makes no attempt after a disconnect during the wait', async () => {
+    const c = client();
+    c.connect();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(closes()).toHaveLength(1);
+    c.disconnect();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(socket.attempts).toHaveLength(1);
+  });
+
+  it('reports a server disconnect and never retries it; a client disconnect likewise', async () => {
+    socket.script = () => ({ fail: false, ms: 10 });
+    const c = client();
+    c.connect();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(c.state).toBe(SocketConnectionState.connected);
+    socket.emit('disconnect', 'io server disconnect');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(socket.attempts).toHaveLength(1);
+    expect(infos.at(-1)).toEqual(new SocketConnectionInfo(SocketConnectionState.disconnected, 0, SocketClosedReason.disconnectFromServer, false));
+  });
+
+  it('resets the counter on success: a later drop starts again at 1', async () => {
+    socket.script = (n) => ({ fail: n <= 3, ms: 8000 });
+    const c = client();
+    c.connect();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(c.state).toBe(SocketConnectionState.connected);
+    expect(c.retryer.sequence).toBe(0);
+    socket.script = () => ({ fail: true, ms: 8000 });
+    socket.emit('disconnect', 'transport close');
+    expect(closes().at(-1)).toEqual(new SocketConnectionInfo(SocketConnectionState.disconnected, 1, SocketClosedReason.network, true));
+  });
+
+  it('reports a disconnect while connecting at once and ignores the late close event', async () => {
+    socket.script = () => ({ fail: true, ms: 3000 });
+    const c = client();
+    c.connect();
+    c.disconnect();
+    expect(infos.at(-1)).toEqual(new SocketConnectionInfo(SocketConnectionState.disconnected, 0, SocketClosedReason.disconnectFromClient, false));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(infos.filter((info) => info.state === SocketConnectionState.disconnected)).toHaveLength(1);
+    expect(logs.some((line) => line.includes('Ignore close event: connect_error'))).toBe(true);
+  });
+
+  it('ignores a fresh connect while connecting or connected, and refuses every call once disposed', async () => {
+    socket.script = () => ({ fail: false, ms: 100 });
+    const c = client();
+    c.connect();
+    c.connect();
+    await vi.advanceTimersByTimeAsync(200);
+    c.connect();
+    expect(socket.attempts).toHaveLength(1);
+    expect(logs.filter((line) => line.includes('Ignore connect: SocketConnectionState.')).length).toBe(2);
+    c.dispose();
+    expect(socket.destroyed).toBe(true);
+    expect(() => c.connect()).toThrow('Socket already disposed');
+    expect(() => c.disconnect()).toThrow('Socket already disposed');
+    expect(c.contains('notice')).toBe(false);
+  });
+});
+
+describe('debugLog', () => {
+  /* eslint-disable no-control-regex -- the colour codes are what is tested */
+  it.each([
+    [0, /^Client@[0-9a-f]{2,}\[debug\]: m$/],
+    [1, /^\u001b\[34mClient@[0-9a-f]{2,}\[info\]: m\u001b\[0m$/],
+    [2, /^\u001b\[33mClient@[0-9a-f]{2,}\[warning\]: m\u001b\[0m$/],
+    [3, /^\u001b\[31mClient@[0-9a-f]{2,}\[error\]: m\u001b\[0m$/],
+  ])('level %i', (level, pattern) => {
+    /* eslint-enable no-control-regex */
+    client().debugLog('m', level);
+    expect(logs.at(-1)).toMatch(pattern);
+  });
+});

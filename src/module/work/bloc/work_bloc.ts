@@ -1,0 +1,114 @@
+import type { Emitter } from '../../../bloc/bloc';
+import { BasePagingLoadBloc, type PagingLoadState } from '../../../bloc/paging/base_paging_load_bloc';
+import { PagingLoadHelper } from '../../../bloc/paging/paging_load_helper';
+import { LoadDataEvent, Refresh } from '../../../bloc/auto_init_bloc';
+import { HttpUtil } from '../../../http/http_util';
+import type { BuildContext } from '../../../toolkit/view_context';
+import { LogUtil } from '../../../util/log_util';
+import { AppEventListener, ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
+import { DoubleClickTab, MainTabType, PopToMainPageEvent, WorkNotice, WorkRefresh } from '../../application/model/app_event';
+import { RefreshUserInfo, UserBloc } from '../../user/bloc/user_bloc';
+import { WorkDetailPage } from '../../work_detail/page/work_detail_page';
+import type { WorkBean } from '../model/work_bean';
+import { WorkApi } from '../repository/work_api';
+import { WorkFailedDialog } from '../widget/work_failed_dialog';
+
+export const workPageSize = 20;
+
+/** A tapped card. */
+export class WorkClickItem extends LoadDataEvent {
+  static readonly typeName = 'WorkClickItem';
+
+  constructor(readonly work: WorkBean) {
+    super();
+  }
+}
+
+/** The empty view's button. */
+export class WorkClickToCreate extends LoadDataEvent {
+  static readonly typeName = 'WorkClickToCreate';
+}
+
+/**
+ * The works library: the user's works, 20 a page, reset for every new user. It reloads page 1 when a work is
+ * done or failed, when an order was placed (`WorkRefresh`) and on a double tap of its tab; every reload also
+ * refreshes the user record quietly, so the ticket balance follows refunds and payments.
+ */
+export class WorkBloc extends BasePagingLoadBloc<WorkBean | null> {
+  static override readonly typeName = 'WorkBloc';
+
+  static of(context: BuildContext): WorkBloc {
+    return context.read(WorkBloc);
+  }
+
+  readonly tabType = MainTabType.myWork;
+  private readonly appEventListener = new AppEventListener(this);
+  private refreshRun: Promise<void> | null = null;
+  private refreshAgain = false;
+  private latestEmit: Emitter<PagingLoadState<WorkBean | null>> | null = null;
+
+  constructor(context: BuildContext) {
+    super(context, true);
+    this.on(WorkClickItem, (event) => this.clickItem(event.work));
+    this.on(WorkClickToCreate, () => {
+      ApplicationEventBloc.of(this.context)?.add(new PopToMainPageEvent({ tab: MainTabType.main, animate: true }));
+    });
+    this.appEventListener.listenerExactType(WorkNotice, (notice) => {
+      const status = notice.status ?? 0;
+      if (status === 2 || status === -1) this.add(new Refresh());
+    });
+    this.appEventListener.listenerExactType(WorkRefresh, () => this.add(new Refresh()));
+    this.appEventListener.listenerExactType(DoubleClickTab, (event) => {
+      // Only an idle header starts a refresh; without the list view there is no header at all.
+      if (event.tab === this.tabType) this.refreshController?.callRefresh();
+    });
+  }
+
+  protected override createPagingLoadHelper(): PagingLoadHelper<WorkBean | null> {
+    return new PagingLoadHelper<WorkBean | null>(async (pageSize, page) => {
+      try {
+        return await WorkApi.getWorks(page, pageSize);
+      } catch (error) {
+        LogUtil.e(`获取作品库列表异常 ${String(error)}`, error, error instanceof Error ? error.stack : undefined);
+        HttpUtil.dealHttpError(error);
+        return null;
+      }
+    }, workPageSize);
+  }
+
+  /**
+   * A refresh asked for while one runs is run once more after it, so a notice that arrives mid-refresh is
+   * not lost. Each run first reloads the user record without waiting for it.
+   */
+  protected override refresh(emit: Emitter<PagingLoadState<WorkBean | null>>): Promise<void> {
+    // The latest emitter wins: one handed over by a reset belongs to the current list.
+    this.latestEmit = emit;
+    if (this.refreshRun) {
+      this.refreshAgain = true;
+      return this.refreshRun;
+    }
+    const run = (async () => {
+      try {
+        do {
+          this.refreshAgain = false;
+          UserBloc.of(this.context)?.add(new RefreshUserInfo());
+          await super.refresh(this.latestEmit ?? emit);
+        } while (this.refreshAgain && !this.isClosed);
+      } finally {
+        this.refreshRun = null;
+      }
+    })();
+    this.refreshRun = run;
+    return run;
+  }
+
+  private async clickItem(work: WorkBean): Promise<void> {
+    const status = work.status;
+    if (status === 0 || status === 1) return;
+    if (status === -1) {
+      await WorkFailedDialog.show(work.id);
+      return;
+    }
+    await WorkDetailPage.navigateTo(this.context, { work });
+  }
+}

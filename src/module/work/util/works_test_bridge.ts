@@ -1,0 +1,40 @@
+// Builds with the test fakes only (test and development servers): browser tests open the preparation page
+// and read the files the app wrote, where a person would get there through the shop and the album.
+import { bytesToBase64 } from '../../../../plugins/bridge_codec';
+import type { BuildContext } from '../../../toolkit/view_context';
+import { AppFileSystems } from '../../../util/app_file_system';
+import { ImageHelper } from '../../../util/image_helper';
+import { encodeFourInOne } from '../../work_detail/util/four_in_one';
+import { WorkPreparationPage } from '../../work_preparation/page/work_preparation_page';
+
+export interface WorksTestBridge {
+  openPreparation(): void;
+  /** The file's bytes as Base64. */
+  readFile(path: string): Promise<string>;
+  /** The detail's composite of encoded pictures, decoded at 540 x 540 as the detail decodes them (benchmark). */
+  composeFourInOne(pictures: Uint8Array[]): Promise<Uint8Array>;
+}
+
+declare global {
+  interface Window {
+    __zeltaWorks?: WorksTestBridge;
+  }
+}
+
+/** Installs the bridge for the works tab's context; the returned function removes it. */
+export function installWorksTestBridge(context: BuildContext): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  const bridge: WorksTestBridge = {
+    openPreparation: () => void WorkPreparationPage.navigateTo(context),
+    readFile: async (path) => bytesToBase64(await AppFileSystems.current.readBytes(path)),
+    composeFourInOne: async (pictures) => {
+      const decoded = [];
+      for (const bytes of pictures) decoded.push(await ImageHelper.decodeImage(bytes, 540, 540));
+      return encodeFourInOne(decoded);
+    },
+  };
+  window.__zeltaWorks = bridge;
+  return () => {
+    if (window.__zeltaWorks === bridge) delete window.__zeltaWorks;
+  };
+}

@@ -1,0 +1,191 @@
+// The works library container against the development service: its list, its reloads on bus events, and
+// what a tap on each kind of card opens, through the real HTTP facade and the real navigator.
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sharedDevClient, sharedDevService, sharedMtls } from '../../../dev-service/src/testing/provided';
+import { Refresh } from '../../bloc/auto_init_bloc';
+import { Load } from '../../bloc/paging/base_paging_load_bloc';
+import { UserIdSource } from '../../bloc/user_id_source';
+import { resetClientState, useDevServer } from '../../http/client_state.testing';
+import { RecordingHttpPolicyHooks } from '../../http/http_hooks';
+import { HttpUtil } from '../../http/http_util';
+import { DirectoryAssetLoader, NodeTransport } from '../../http/transport';
+import { Navigator } from '../../toolkit/navigator/navigator';
+import { BuildContext } from '../../toolkit/view_context';
+import { PreferencesUtil } from '../../util/preferences_util';
+import { appRouter } from '../../util/router/app_router';
+import { Routers } from '../../util/routers/routers';
+import { ApplicationEventBloc } from '../application/bloc/application_event_bloc';
+import { rootNavigatorKey } from '../application/bloc/root_navigator_key';
+import { DoubleClickTab, MainTabType, WorkNotice, WorkRefresh } from '../application/model/app_event';
+import { LoginBloc, LoginInit } from '../login/bloc/login_bloc';
+import { UserBloc } from '../user/bloc/user_bloc';
+import { WorkBloc, WorkClickItem } from './bloc/work_bloc';
+import { WorkBean } from './model/work_bean';
+import { WorkApi } from './repository/work_api';
+
+const dev = sharedDevClient();
+const mtls = sharedMtls();
+const devCa = readFileSync(sharedDevService().caPath, 'utf8');
+const listPath = '/app/generate/avatar-work/list';
+const userinfoPath = '/app/user/user/userinfo';
+
+let transport: NodeTransport;
+let root: BuildContext;
+let navigator: Navigator;
+let bus: ApplicationEventBloc;
+let user: UserBloc;
+let login: LoginBloc;
+let works: WorkBloc;
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
+
+async function loaded(): Promise<void> {
+  await vi.waitFor(() => expect(works.state.initialized === true && !works.state.loading).toBe(true));
+}
+
+async function queue(count: number): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) ids.push((await dev.post('/__test/works/queue', { json: { uid: user.uid } })).json<{ work: { id: number } }>().work.id);
+  return ids;
+}
+
+beforeAll(() => {
+  useDevServer();
+  Routers.configureRoutes(appRouter);
+});
+
+beforeEach(async () => {
+  await dev.reset();
+  await dev.post('/__test/works/simulation', { json: { delayMs: null } });
+  resetClientState('int-works-device');
+  await PreferencesUtil.setUserAgreementAgreed();
+  transport = new NodeTransport({ assetLoader: new DirectoryAssetLoader(mtls.paths.kpAssetDir), extraTrustedCa: [devCa] });
+  const http = new HttpUtil({ transport, baseUrl: mtls.url });
+  await http.init();
+  HttpUtil.resetForTest(http);
+  HttpUtil.setPolicyHooks(new RecordingHttpPolicyHooks());
+
+  root = new BuildContext(null, 'int-root');
+  navigator = new Navigator({ key: rootNavigatorKey, parentContext: root });
+  bus = new ApplicationEventBloc();
+  root.provide(ApplicationEventBloc, bus);
+  user = new UserBloc(root);
+  root.provide(UserBloc, user).provide(UserIdSource, user);
+  login = new LoginBloc(root);
+  root.provide(LoginBloc, login);
+  await login.asyncAdd(new LoginInit());
+});
+
+afterEach(async () => {
+  await works?.close();
+  await login.close();
+  await user.close();
+  await bus.close();
+  rootNavigatorKey._attach(null);
+  HttpUtil.resetForTest();
+  HttpUtil.setTokenProvider(() => null);
+  transport.destroy();
+});
+
+describe('the works library', () => {
+  it('loads 20 a page, newest first, and ends with noMore', async () => {
+    const ids = await queue(23);
+    works = new WorkBloc(navigator.context);
+    await loaded();
+    expect(works.state.data!.map((work) => work!.id)).toEqual(ids.slice(3).reverse());
+    expect(works.state).toMatchObject({ total: 23, noMore: false });
+    await works.asyncAdd(new Load());
+    expect(works.state.data).toHaveLength(23);
+    expect(works.state.noMore).toBe(true);
+    const requests = await dev.requests(listPath);
+    expect(requests.map((r) => r.query)).toEqual([
+      { perPage: '20', page: '1' },
+      { perPage: '20', page: '2' },
+    ]);
+  });
+
+  it.each([
+    // [what reaches the bus, reloads the list]
+    ['WorkNotice status 2', () => new WorkNotice({ workId: 1, status: 2 }), true],
+    ['WorkNotice status -1', () => new WorkNotice({ workId: 1, status: -1 }), true],
+    ['WorkNotice status 1', () => new WorkNotice({ workId: 1, status: 1 }), false],
+    ['WorkNotice without a status', () => new WorkNotice({ workId: 1 }), false],
+    ['WorkRefresh', () => new WorkRefresh(), true],
+    ['DoubleClickTab on the other tab', () => new DoubleClickTab(MainTabType.main), false],
+  ] as const)('%s: reloads page 1 and the user record: %s', async (_name, event, reloads) => {
+    works = new WorkBloc(navigator.context);
+    await loaded();
+    await dev.clearRequests();
+    bus.add(event());
+    await settle();
+    await vi.waitFor(() => expect(works.state.loading).toBe(false));
+    expect((await dev.requests(listPath)).length).toBe(reloads ? 1 : 0);
+    expect((await dev.requests(userinfoPath)).length).toBe(reloads ? 1 : 0);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('a double tap on the works tab with the header idle %s reloads %i times', async (idle, reloads) => {
+    works = new WorkBloc(navigator.context);
+    await loaded();
+    // The list view's side of the controller: a started refresh runs as a pull by hand does.
+    works.refreshController!.attach({ headerIdle: idle, startRefresh: () => works.add(new Refresh()), finishRefresh: () => undefined, finishLoad: () => undefined });
+    await dev.clearRequests();
+    bus.add(new DoubleClickTab(MainTabType.myWork));
+    await settle();
+    await vi.waitFor(() => expect(works.state.loading).toBe(false));
+    expect((await dev.requests(listPath)).length).toBe(reloads);
+  });
+
+  it('runs a refresh asked for during a refresh once more after it, so a notice mid-refresh is not lost', async () => {
+    works = new WorkBloc(navigator.context);
+    await loaded();
+    const [id] = await queue(1);
+    await dev.clearRequests();
+    await dev.queue({ method: 'GET', path: listPath, delayMs: 300 });
+    const first = works.asyncAdd(new Refresh());
+    await settle();
+    await dev.post('/__test/works/finish', { json: { workId: id, status: 2 } });
+    bus.add(new WorkNotice({ workId: id, status: 2 }));
+    await first;
+    await vi.waitFor(async () => expect((await dev.requests(listPath)).length).toBe(2));
+    await vi.waitFor(() => expect(works.state.data?.[0]?.status).toBe(2));
+  });
+
+  it.each([
+    // [status of the card, what a tap opens]
+    [0, null],
+    [1, null],
+    [-1, 'dialog'],
+    [2, '/workDetail'],
+    [5, '/workDetail'],
+    [null, '/workDetail'],
+  ] as const)('a tap on a card of status %s opens %s', async (status, opens) => {
+    works = new WorkBloc(navigator.context);
+    await loaded();
+    const before = navigator.routes.length;
+    works.add(new WorkClickItem(new WorkBean({ id: 7, status, images: ['https://x/a.png'] })));
+    await settle();
+    const top = navigator.routes.at(-1)!;
+    if (opens === null) {
+      expect(navigator.routes.length).toBe(before);
+    } else if (opens === 'dialog') {
+      expect(top.kind).toBe('dialog');
+    } else {
+      expect(top.settings.name).toMatch(/^\/workDetail\?id&work=/);
+      const work = new URLSearchParams(top.settings.name!.split('?')[1]).get('work');
+      expect(WorkBean.fromJson(JSON.parse(work!))?.toJson()).toMatchObject({ id: 7, status });
+    }
+    navigator.popUntil((route) => route === navigator.routes[0]);
+  });
+
+  it('deletes a work of its own only, answering true for the server boolean alone', async () => {
+    const [id] = await queue(1);
+    expect(await WorkApi.deleteWork(id!)).toBe(true);
+    expect(await WorkApi.deleteWork(id!)).toBe(false);
+    await dev.queue({ method: 'POST', path: '/app/generate/avatar-work/delete', data: 'true' });
+    expect(await WorkApi.deleteWork(1)).toBe(false);
+  });
+});

@@ -1,0 +1,72 @@
+import { AsyncEvent, AsyncEventBloc } from '../../../bloc/async_event_bloc';
+import { Back, BackBloc } from '../../../bloc/back_bloc';
+import { Navigator } from '../../../toolkit/navigator/navigator';
+import type { BuildContext } from '../../../toolkit/view_context';
+import { LogUtil } from '../../../util/log_util';
+import { AppEventListener, ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
+import { MainTabType, PopToMainPageEvent, WorkNotice } from '../../application/model/app_event';
+import { WorkFailedDialog } from '../../work/widget/work_failed_dialog';
+import { WorkDetailPage } from '../../work_detail/page/work_detail_page';
+
+export class WorkPreparationState {
+  static readonly instance = new WorkPreparationState();
+}
+
+export abstract class WorkPreparationEvent extends AsyncEvent {}
+
+export class WorkPreparationClickToMain extends WorkPreparationEvent {
+  static readonly typeName = 'WorkPreparationClickToMain';
+}
+
+export class WorkPreparationClickToWork extends WorkPreparationEvent {
+  static readonly typeName = 'WorkPreparationClickToWork';
+}
+
+/**
+ * The waiting page's container. While the page lives, a finished work (any of the user's) replaces the page
+ * with that work's detail and a failed one opens the failed-work dialog over it.
+ */
+export class WorkPreparationBloc extends AsyncEventBloc<WorkPreparationEvent, WorkPreparationState> {
+  static override readonly typeName = 'WorkPreparationBloc';
+
+  static of(context: BuildContext): WorkPreparationBloc {
+    return context.read(WorkPreparationBloc);
+  }
+
+  private readonly appEventListener = new AppEventListener(this);
+  /** The page is being replaced by a detail: later notices leave it alone. */
+  private leaving = false;
+
+  constructor(readonly context: BuildContext) {
+    super(WorkPreparationState.instance);
+    this.on(WorkPreparationClickToMain, () => this.popToMain(MainTabType.main));
+    this.on(WorkPreparationClickToWork, () => this.popToMain(MainTabType.myWork));
+    this.appEventListener.listenerExactType(WorkNotice, (notice) => {
+      this.onWorkNotice(notice).catch((error: unknown) => LogUtil.e('处理作品通知异常(WorkPreparationBloc)', error, error instanceof Error ? error.stack : undefined));
+    });
+  }
+
+  private popToMain(tab: MainTabType): void {
+    ApplicationEventBloc.of(this.context)?.add(new PopToMainPageEvent({ tab, animate: false }));
+  }
+
+  private async onWorkNotice({ workId, status }: WorkNotice): Promise<void> {
+    switch (status ?? 0) {
+      case 2: {
+        // Without a work id there is no detail to open: the notice changes nothing.
+        if (workId === null || this.leaving) return;
+        this.leaving = true;
+        // Taken before the page closes: its own context goes with it.
+        const navigatorContext = Navigator.of(this.context).context;
+        await BackBloc.of(this.context).asyncAdd(new Back());
+        await WorkDetailPage.navigateTo(navigatorContext, { id: workId });
+        return;
+      }
+      case -1:
+        await WorkFailedDialog.show(workId);
+        return;
+      default:
+        return;
+    }
+  }
+}
