@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import type { BuildContext } from '../../toolkit/view_context';
-import type { RouteParameters } from './route_tree';
+
+/** A matched route's parameters: each name with its values in order. */
+export type RouteParameters = Map<string, string[]>;
 
 export enum HandlerType {
   route = 'HandlerType.route',

@@ -9,6 +9,7 @@ import { WorkPreparationPage } from '../../module/work_preparation/page/work_pre
 import { Handler } from '../router/handler';
 import type { RouteParameters } from '../router/route_tree';
 import type { VantroRouter } from '../router/vantro_router';
+import { RouteNames } from './route_names';
 
 /** A parameter's value is the first text of its list. */
 function param(parameters: RouteParameters, key: string): string | undefined {
@@ -83,14 +84,14 @@ export const workPreparationHandler = new Handler({ handlerFunc: () => <WorkPrep
 
 /** The app's routes. */
 export class Routers {
-  static readonly root = '/';
-  static readonly webPage = '/webPage';
-  static readonly main = '/main';
-  static readonly album = '/album';
-  static readonly crop = '/crop';
-  static readonly setting = '/setting';
-  static readonly workDetail = '/workDetail';
-  static readonly workPreparation = '/workPreparation';
+  static readonly root = RouteNames.root;
+  static readonly webPage = RouteNames.webPage;
+  static readonly main = RouteNames.main;
+  static readonly album = RouteNames.album;
+  static readonly crop = RouteNames.crop;
+  static readonly setting = RouteNames.setting;
+  static readonly workDetail = RouteNames.workDetail;
+  static readonly workPreparation = RouteNames.workPreparation;
 
   static configureRoutes(router: VantroRouter): void {
     router.notFoundHandler = () => console.log('获取内容错误,重启APP再试试');

@@ -24,7 +24,7 @@ import { PictureCodecs } from '../../../widgets/image/ui_image';
 import { findRootLoadingState, QimLoading } from '../../../widgets/loading';
 import { ApplicationBloc } from '../../application/bloc/application_bloc';
 import { ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
-import { rootNavigatorKey } from '../../application/bloc/root_navigator_key';
+import { rootNavigatorKey } from '../../../toolkit/navigator/root_navigator';
 import { LoginBloc } from '../../login/bloc/login_bloc';
 import { UserBloc } from '../../user/bloc/user_bloc';
 import { FakeApiServer, paths, resetAccountEnvironment } from '../../user/account_harness.testing';
