@@ -1,12 +1,7 @@
-import { AlbumPage } from '../../module/album/page/album_page';
-import { CropPage } from '../../module/crop/page/crop_page';
 import { MainPage } from '../../module/main/page/main_page';
-import { SettingPage } from '../../module/setting/page/setting_page';
-import { WebPage } from '../../module/web/page/web_page';
 import { WelcomePage } from '../../module/welcome/page/welcome_page';
-import { WorkDetailPage } from '../../module/work_detail/page/work_detail_page';
-import { WorkPreparationPage } from '../../module/work_preparation/page/work_preparation_page';
 import { Handler } from '../router/handler';
+import { LazyModule } from '../router/lazy_module';
 import type { RouteParameters } from '../router/route_tree';
 import type { VantroRouter } from '../router/vantro_router';
 import { RouteNames } from './route_names';
@@ -43,16 +38,38 @@ function optionalDouble(text: string | undefined): number | undefined {
   return text === undefined ? undefined : parseDouble(text);
 }
 
+// The start path (welcome, main) is in the first chunk; every other page loads on first use.
+const webPageModule = new LazyModule(() => import('../../module/web/page/web_page'));
+const albumModule = new LazyModule(() => import('../../module/album/page/album_page'));
+const cropModule = new LazyModule(() => import('../../module/crop/page/crop_page'));
+const settingModule = new LazyModule(() => import('../../module/setting/page/setting_page'));
+const workDetailModule = new LazyModule(() => import('../../module/work_detail/page/work_detail_page'));
+const workPreparationModule = new LazyModule(() => import('../../module/work_preparation/page/work_preparation_page'));
+
 export const welcomeHandler = new Handler({ handlerFunc: () => <WelcomePage /> });
 
-export const webPageHandler = new Handler({ handlerFunc: (_context, parameters) => <WebPage url={param(parameters, 'url')} /> });
+export const webPageHandler = new Handler({
+  module: webPageModule,
+  handlerFunc: (_context, parameters) => {
+    const { WebPage } = webPageModule.get();
+    return <WebPage url={param(parameters, 'url')} />;
+  },
+});
 
 export const mainHandler = new Handler({ handlerFunc: () => <MainPage /> });
 
-export const albumHandler = new Handler({ handlerFunc: () => <AlbumPage /> });
+export const albumHandler = new Handler({
+  module: albumModule,
+  handlerFunc: () => {
+    const { AlbumPage } = albumModule.get();
+    return <AlbumPage />;
+  },
+});
 
 export const cropHandler = new Handler({
+  module: cropModule,
   handlerFunc: (_context, parameters) => {
+    const { CropPage } = cropModule.get();
     const photos = param(parameters, 'photos');
     const avatarStyle = param(parameters, 'avatarStyle');
     const aspectRatio = param(parameters, 'aspectRatio');
@@ -68,19 +85,33 @@ export const cropHandler = new Handler({
   },
 });
 
-export const settingHandler = new Handler({ handlerFunc: () => <SettingPage /> });
+export const settingHandler = new Handler({
+  module: settingModule,
+  handlerFunc: () => {
+    const { SettingPage } = settingModule.get();
+    return <SettingPage />;
+  },
+});
 
 export const workDetailHandler = new Handler({
   // The page below stays visible.
   opaque: false,
+  module: workDetailModule,
   handlerFunc: (_context, parameters) => {
+    const { WorkDetailPage } = workDetailModule.get();
     const id = param(parameters, 'id');
     const work = param(parameters, 'work');
     return <WorkDetailPage id={id === undefined ? undefined : tryParseInt(id)} work={work ? jsonObject(work, 'work') : undefined} />;
   },
 });
 
-export const workPreparationHandler = new Handler({ handlerFunc: () => <WorkPreparationPage /> });
+export const workPreparationHandler = new Handler({
+  module: workPreparationModule,
+  handlerFunc: () => {
+    const { WorkPreparationPage } = workPreparationModule.get();
+    return <WorkPreparationPage />;
+  },
+});
 
 /** The app's routes. */
 export class Routers {
