@@ -6,7 +6,7 @@ import { sharedDevClient, sharedDevService, sharedMtls } from '../../../dev-serv
 import { UserIdSource } from '../../bloc/user_id_source';
 import { RecordingHttpPolicyHooks } from '../../http/http_hooks';
 import { HttpUtil } from '../../http/http_util';
-import { DirectoryAssetLoader, NodeTransport } from '../../http/transport';
+import { DirectoryAssetLoader, NodeTransport } from '../../http/transport/transport_node';
 import { LoginResult } from '../../model/login_result';
 import { Navigator } from '../../toolkit/navigator/navigator';
 import { BuildContext } from '../../toolkit/view_context';
