@@ -6,6 +6,7 @@ import { backHooks } from './back_hooks';
 import { BackRouterManager } from './back_router_manager';
 import { DebugLabel } from './debug_label';
 import { SafeHandle } from './safe_handle';
+import { registerReset } from '../util/process_state';
 
 /** The one state of a back container; it carries nothing. */
 export class BackState {
@@ -101,3 +102,5 @@ export async function showExitQuestion(): Promise<void> {
   }
   await show();
 }
+
+registerReset(() => (AppExitQuestion.show = null));

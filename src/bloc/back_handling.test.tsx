@@ -114,8 +114,6 @@ afterEach(() => {
   hideLoading();
   cleanup();
   uninstall();
-  rootNavigatorKey._attach(null);
-  setAppRouter(new VantroRouter());
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Navigator } from '../toolkit/navigator/navigator';
 import type { BuildContext } from '../toolkit/view_context';
+import { registerReset } from '../util/process_state';
 
 /** A process-wide overlay that takes the back before anything else (the loading overlay implements it). */
 export interface BackOverlay {
@@ -37,3 +38,5 @@ export function resetBackHooks(): void {
   backHooks.overlay = null;
   backHooks.router = navigatorPop;
 }
+
+registerReset(resetBackHooks);

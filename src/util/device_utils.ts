@@ -10,6 +10,7 @@ import { abiTypeCode } from './abi_type';
 import { Platform } from './platform';
 import { PreferencesUtil } from './preferences_util';
 import { SpUtil } from './sp_util';
+import { registerReset } from './process_state';
 
 const kDeviceId = 'uuid';
 
@@ -94,3 +95,5 @@ export class DeviceUtils {
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
+
+registerReset(() => DeviceUtils.resetForTest());

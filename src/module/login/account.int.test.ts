@@ -69,8 +69,6 @@ afterEach(async () => {
   await login.close();
   await user.close();
   await bus.close();
-  rootNavigatorKey._attach(null);
-  HttpUtil.resetForTest();
   HttpUtil.setTokenProvider(() => null);
   transport.destroy();
 });

@@ -3,6 +3,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { AppExit } from '../../util/app_exit';
 import { LogUtil } from '../../util/log_util';
 import type { Navigator } from './navigator';
+import { registerReset } from '../../util/process_state';
 
 /** The app-level answer to the system back key. */
 export type BackKeyHandler = (navigator: Navigator) => Promise<void> | void;
@@ -92,3 +93,5 @@ export const BackKey = {
     return source(() => void BackKey.dispatch(resolve()));
   },
 };
+
+registerReset(() => BackKey.setHandler(null));

@@ -70,7 +70,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  BackKey.setHandler(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -1,5 +1,6 @@
 import type { BuildContext } from '../view_context';
 import { NavigatorKey } from './navigator';
+import { registerReset } from '../../util/process_state';
 
 /**
  * The key of the app's root navigator: how code without a view context (dialogs, the result-code policy)
@@ -12,3 +13,5 @@ export const rootNavigatorKey = new NavigatorKey();
 export function rootContext(): BuildContext | null {
   return rootNavigatorKey.currentContext;
 }
+
+registerReset(() => rootNavigatorKey._attach(null));

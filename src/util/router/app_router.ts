@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { BackRouting } from '../../bloc/back_hooks';
 import { VantroRouter } from './vantro_router';
+import { registerReset } from '../process_state';
 
 /** The app's one router. Empty until the start step installs the route table. */
 export let appRouter: VantroRouter = new VantroRouter();
@@ -18,3 +19,8 @@ export const appBackRouting: BackRouting = {
     VantroRouter.wrapPage = wrap ?? unwrapped;
   },
 };
+
+registerReset(() => {
+  setAppRouter(new VantroRouter());
+  VantroRouter.wrapPage = unwrapped;
+});

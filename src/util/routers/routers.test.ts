@@ -1,5 +1,5 @@
 import { isValidElement, type ReactElement } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CropPage } from '../../module/crop/page/crop_page';
 import { WebPage } from '../../module/web/page/web_page';
 import { WorkDetailPage } from '../../module/work_detail/page/work_detail_page';
@@ -12,7 +12,6 @@ import { albumHandler, cropHandler, Routers, settingHandler, webPageHandler, wor
 import { RoutersManager } from './routers_manager';
 
 afterEach(() => vi.restoreAllMocks());
-beforeEach(() => RoutersManager.resetForTest());
 // The pages off the start path load on first use; loaded here, every navigation below pushes at once.
 beforeAll(() => Promise.all([webPageHandler, albumHandler, cropHandler, settingHandler, workDetailHandler, workPreparationHandler].map((handler) => handler.prepare())));
 

@@ -102,10 +102,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  rootNavigatorKey._attach(null);
-  permissions.reset();
   QimGallerySaver.bindPermissionDialog(undefined);
-  ScreenUtil.resetForTest();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -9,6 +9,7 @@ import { crc32 } from './crc32';
 import { FileDiskCacheStorage, type DiskCacheStorage } from './disk_cache_storage';
 import { parseOrderedObject, stringifyOrderedObject } from './ordered_json';
 import { encodedImageBytes, type EncodedImage } from './ui_image';
+import { registerReset } from '../../util/process_state';
 
 export { diskCacheFolderName, diskCacheMetadataName } from './disk_cache_storage';
 
@@ -330,3 +331,5 @@ export class DiskCache {
     this.unforcedCommits = 0;
   }
 }
+
+registerReset(() => DiskCache.resetForTest());

@@ -21,7 +21,6 @@ function mountRoot(bus: ApplicationEventBloc): Navigator {
 }
 
 afterEach(() => {
-  rootNavigatorKey._attach(null);
   vi.useRealTimers();
 });
 

@@ -21,7 +21,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  rootNavigatorKey._attach(null);
   AppExit.exited.next(null);
   delete document.documentElement.dataset.appExit;
 });

@@ -104,15 +104,12 @@ beforeEach(() => {
   hooks = new RecordingHttpPolicyHooks();
   HttpUtil.setPolicyHooks(hooks);
   AppFileSystems.use(new MemoryFileSystem('/app/documents', '/sdcard/Android/data/zelta/files'));
-  downloads.reset();
   mount();
 });
 
 afterEach(async () => {
   await act(async () => application.close());
   cleanup();
-  rootNavigatorKey._attach(null);
-  HttpUtil.resetForTest();
   Platform.setOverride(undefined);
   vi.restoreAllMocks();
 });

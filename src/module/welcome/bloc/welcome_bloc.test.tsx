@@ -191,12 +191,7 @@ afterEach(async () => {
     for (const container of containers) await container.close();
   });
   cleanup();
-  rootNavigatorKey._attach(null);
-  HttpUtil.resetForTest();
   HttpUtil.setTokenProvider(() => null);
-  RootBundle.use(undefined);
-  PictureCodecs.reset();
-  ScreenUtil.resetForTest();
   vi.restoreAllMocks();
 });
 
