@@ -254,11 +254,11 @@ describe('init', () => {
     const withLoader = new RecordingTransport(loader);
     await new HttpUtil({ transport: withLoader, baseUrl: '' }).init();
     expect(loader.names).toEqual(['c_z/d']);
-    const [spec] = withLoader.installed;
-    expect(new TextDecoder().decode(spec!.caBytes)).toBe(ca);
-    expect(spec!.keyStore).toEqual(new Uint8Array([9, 9]));
-    expect(spec!.password).toBe('devPass12345');
-    expect(spec!.pinnedList()).toEqual(['-----BEGIN CERTIFICATE-----MIIB-----END CERTIFICATE-----']);
+    const [material] = withLoader.installed;
+    expect(new TextDecoder().decode(material!.caBytes)).toBe(ca);
+    expect(material!.keyStore).toEqual(new Uint8Array([9, 9]));
+    expect(material!.password).toBe('devPass12345');
+    expect(material!.pinnedList()).toEqual(['-----BEGIN CERTIFICATE-----MIIB-----END CERTIFICATE-----']);
   });
 
   it.each([
