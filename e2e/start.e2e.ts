@@ -20,6 +20,6 @@ test('the built bundle carries no Node-only code', async () => {
   const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
   expect(scripts.length).toBeGreaterThan(1);
   for (const name of scripts) {
-    expect(readFileSync(join(assets, name), 'utf8'), name).not.toMatch(/\bnode:(?:https?|tls|fs|zlib|crypto|path|stream)\b|getBuiltinModule/);
+    expect(readFileSync(join(assets, name), 'utf8'), name).not.toMatch(/\bnode:(?:https?|tls|fs|zlib|crypto|path|stream)\b|getBuiltinModule|\bprocess\.env\b/);
   }
 });

@@ -1,6 +1,7 @@
 // The one place that knows which environment the app runs in. Start-up (main.tsx) builds the record for the
 // browser page or the Capacitor shell; the test set-up builds the Node one. Every per-environment facility
 // takes its implementation from here; nothing else asks where it runs.
+import { setEnvironmentSettings, type Env } from './diff/build_settings';
 import type { HttpTransport } from './http/transport';
 import { HttpTransports } from './http/transport';
 import { BackKey, type BackKeySource } from './toolkit/navigator/back_key';
@@ -16,6 +17,8 @@ import { PictureCodecs, type ImageDecoderCallback } from './widgets/image/ui_ima
 
 export interface Environment {
   readonly name: 'browser' | 'shell' | 'node';
+  /** Settings of the environment beneath the build's own (Node: its process environment). */
+  readonly settings: () => Env;
   /** The HTTP transport of a new client. */
   transport(): HttpTransport;
   fileSystem(): AppFileSystem;
@@ -33,6 +36,7 @@ export interface Environment {
 let installed: Environment | null = null;
 
 function apply(environment: Environment): void {
+  setEnvironmentSettings(environment.settings);
   HttpTransports.set(() => environment.transport());
   AppFileSystems.setEnvironment(() => environment.fileSystem());
   DiskCacheStorages.setEnvironment(() => environment.diskCacheStorage());

@@ -13,9 +13,12 @@ function noDecoder(): never {
   throw new Error('Picture decoding is not available in Node');
 }
 
+const processSettings = () => process.env;
+
 export function nodeEnvironment(): Environment {
   return {
     name: 'node',
+    settings: processSettings,
     transport: () => new NodeTransport(),
     fileSystem: () => new MemoryFileSystem(),
     diskCacheStorage: () => new FileDiskCacheStorage(),

@@ -12,10 +12,14 @@ import { IndexedDbDiskCacheStorage } from './widgets/image/indexed_db_disk_cache
 import { FetchPictureHttpClient } from './widgets/image/picture_http_client';
 import { browserImageDecoder } from './widgets/image/ui_image';
 
+// The build's own settings are all there is.
+const noSettings = () => ({});
+
 /** The shell's web view: native transport, files and back key; Android lets the app end its process. */
 export function shellEnvironment(): Environment {
   return {
     name: 'shell',
+    settings: noSettings,
     transport: () => new CapacitorTransport(),
     fileSystem: () => new CapacitorFileSystem(),
     diskCacheStorage: () => new FileDiskCacheStorage(),
@@ -37,6 +41,7 @@ export function browserEnvironment(): Environment {
   const engineDecodes = typeof createImageBitmap === 'function';
   return {
     name: 'browser',
+    settings: noSettings,
     transport: () => new BrowserTransport(),
     fileSystem: () => new CapacitorFileSystem(),
     diskCacheStorage: () => (IndexedDbDiskCacheStorage.available() ? new IndexedDbDiskCacheStorage() : new FileDiskCacheStorage()),
