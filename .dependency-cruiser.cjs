@@ -22,7 +22,7 @@ module.exports = {
       name: 'testing-only-from-tests',
       comment: 'Test helpers (*.testing.ts) are for tests only.',
       severity: 'error',
-      from: { pathNot: ['\\.test\\.tsx?$', '\\.testing\\.tsx?$', '^e2e/', '^scripts/'] },
+      from: { pathNot: tests },
       to: { path: '\\.testing\\.tsx?$' },
     },
     {
