@@ -67,6 +67,15 @@ describe('a page that loads on first use', () => {
     expect(app.names()).toEqual(['/', '/shop?']);
   });
 
+  it('opened twice while it loads is pushed once', async () => {
+    const app = mount();
+    await app.open();
+    await app.open();
+    expect(app.pending).toHaveLength(1);
+    await app.answer('load');
+    expect(app.names()).toEqual(['/', '/shop?']);
+  });
+
   it('whose module fails to load (offline) shows the page-failed view with a way back, and loads on the next open', async () => {
     const error = vi.spyOn(LogUtil, 'e').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});

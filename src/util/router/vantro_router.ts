@@ -153,9 +153,27 @@ export class VantroRouter {
   /** Pushes the page for `path` and gives the value it is popped with. */
   async navigateTo<T = unknown>(context: BuildContext, path: string, { queryParameters, transition }: NavigateOptions = {}): Promise<T | undefined> {
     const rebuilt = rebuildPath(path, queryParameters);
-    // A page that loads on first use is loaded before its transition starts.
     const handler = this.tree.matchRoute(rebuilt)?.route.handler;
-    if (handler && !handler.ready) await handler.prepare();
+    if (!handler || handler.ready) return this._push<T>(context, rebuilt, transition);
+    // A page that loads on first use is loaded before its transition starts. The page stays usable
+    // meanwhile: a second tap on the same entry joins the first opening instead of pushing the page twice.
+    const navigator = Navigator.of(context);
+    const waiting = this._loadingOpens.get(navigator) ?? new Map<string, Promise<unknown>>();
+    this._loadingOpens.set(navigator, waiting);
+    const joined = waiting.get(rebuilt);
+    if (joined) return joined as Promise<T | undefined>;
+    const opening = handler.prepare().then(() => {
+      waiting.delete(rebuilt);
+      return this._push<T>(context, rebuilt, transition);
+    });
+    waiting.set(rebuilt, opening);
+    return opening;
+  }
+
+  /** Openings waiting for their page's module, per navigator and path. */
+  private readonly _loadingOpens = new WeakMap<Navigator, Map<string, Promise<unknown>>>();
+
+  private _push<T>(context: BuildContext, rebuilt: string, transition: TransitionType | null | undefined): Promise<T | undefined> {
     const match = this.matchRoute(context, rebuilt, { transitionType: transition });
     if (match.route) return Navigator.of(context).push(match.route as Route<T>);
     const message = `No registered route was found to handle '${rebuilt}'.`;
