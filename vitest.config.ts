@@ -12,14 +12,16 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          setupFiles: ['scripts/test/setup_node.ts'],
           include: ['src/**/*.test.ts', 'plugins/**/*.test.ts', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['**/*.int.test.ts', '**/node_modules/**'],
+          exclude: ['**/*.int.test.ts', '**/node_modules/**', 'scripts/layers/fixtures/**'],
         },
       },
       {
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          setupFiles: ['scripts/test/setup_dom.ts'],
           include: ['src/**/*.test.tsx', 'plugins/**/*.test.tsx'],
         },
       },

@@ -12,6 +12,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.int.test.ts', 'plugins/**/*.int.test.ts', 'dev-service/**/*.int.test.ts'],
     globalSetup: ['./scripts/int-global-setup.ts'],
+    setupFiles: ['scripts/test/setup_node.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
     fileParallelism: false,

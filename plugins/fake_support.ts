@@ -2,6 +2,7 @@
 // builds the fakes are reachable as `window.__zeltaFakes.<name>` so browser tests can choose outcomes and
 // read what the app asked; in the official build they answer their defaults and record nothing.
 import { buildSetting } from '../src/diff/build_settings';
+import { registerReset } from '../src/util/process_state';
 
 export interface FakeCall {
   method: string;
@@ -114,3 +115,8 @@ export function pluginFake<D extends object = Record<string, never>>(name: strin
   }
   return fake;
 }
+
+// Every fake forgets its script and its record.
+registerReset(() => {
+  for (const fake of registry.values()) fake.reset();
+});

@@ -12,7 +12,6 @@ beforeAll(() => overrideBuildSettings({ VITE_SERVER_INDEX: '2', VITE_CHANNEL: 'h
 
 afterEach(() => {
   Platform.setOverride(undefined);
-  AppEnv.resetCacheForTest();
   for (const name of ['appEnv', 'marketHelper', 'androidDownloadService', 'platformAdapter']) pluginFake(name).reset();
 });
 

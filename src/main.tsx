@@ -1,6 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BugUtil } from './diff/bug_util';
+import { installEnvironment } from './environment';
+import { webEnvironment } from './environment_web';
 import { SystemStyleUtil } from './util/system_style_util';
 import { CustomImageCache } from './widgets/image/custom_image_cache';
 import { isPictureHarnessRequested, mountPictureHarness } from './widgets/image/picture_harness';
@@ -24,6 +26,7 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 }
 
 function main(): void {
+  installEnvironment(webEnvironment());
   CustomImageCache.ensureInitialized();
   BugUtil.postCatchedException(() => {
     const style = SystemStyleUtil.getInstance();

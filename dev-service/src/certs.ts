@@ -48,7 +48,7 @@ export function caCertPath(dir = defaultCertDir): string {
   return join(dir, caFile);
 }
 
-export interface IssueSpec {
+export interface IssueOptions {
   commonName: string;
   dnsNames?: readonly string[];
   ipAddresses?: readonly string[];
@@ -103,23 +103,23 @@ export function createCa(now = new Date(), commonName = 'Zelta Development CA'):
 }
 
 /** A certificate for a server or a client, signed by the given CA. */
-export function issueCertificate(ca: KeyAndCertificate, spec: IssueSpec): KeyAndCertificate {
+export function issueCertificate(ca: KeyAndCertificate, options: IssueOptions): KeyAndCertificate {
   const caCert = forge.pki.certificateFromPem(ca.certPem);
   const keys = newRsaKeyPair();
   const cert = forge.pki.createCertificate();
   cert.publicKey = forge.pki.publicKeyFromPem(keys.publicPem);
   cert.serialNumber = serialNumber();
-  validity(cert, spec.now ?? new Date(), spec.days);
-  cert.setSubject(subject(spec.commonName));
+  validity(cert, options.now ?? new Date(), options.days);
+  cert.setSubject(subject(options.commonName));
   cert.setIssuer(caCert.subject.attributes);
   const altNames = [
-    ...(spec.dnsNames ?? []).map((value) => ({ type: 2, value })),
-    ...(spec.ipAddresses ?? []).map((ip) => ({ type: 7, ip })),
+    ...(options.dnsNames ?? []).map((value) => ({ type: 2, value })),
+    ...(options.ipAddresses ?? []).map((ip) => ({ type: 7, ip })),
   ];
   cert.setExtensions([
     { name: 'basicConstraints', cA: false, critical: true },
     { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
-    spec.usage === 'server' ? { name: 'extKeyUsage', serverAuth: true } : { name: 'extKeyUsage', clientAuth: true },
+    options.usage === 'server' ? { name: 'extKeyUsage', serverAuth: true } : { name: 'extKeyUsage', clientAuth: true },
     ...(altNames.length > 0 ? [{ name: 'subjectAltName', altNames }] : []),
     { name: 'subjectKeyIdentifier' },
     { name: 'authorityKeyIdentifier', keyIdentifier: caCert.generateSubjectKeyIdentifier().getBytes() },

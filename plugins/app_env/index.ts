@@ -2,6 +2,7 @@ import { registerPlugin } from '@capacitor/core';
 import { Platform } from '../../src/util/platform';
 import { APP_ENV_CHANNEL, EMULATOR_SIGN_THRESHOLD, type AppEnvPlugin } from './definitions';
 import { AppEnvWeb } from './web';
+import { registerReset } from '../../src/util/process_state';
 
 export * from './definitions';
 
@@ -32,3 +33,5 @@ export class AppEnv {
     emulatorSigns = undefined;
   }
 }
+
+registerReset(() => AppEnv.resetCacheForTest());

@@ -2,6 +2,7 @@ import { registerPlugin } from '@capacitor/core';
 import { Platform } from '../../src/util/platform';
 import { PLATFORM_INFO_CHANNEL, type PlatformInfoPlugin } from './definitions';
 import { PlatformInfoWeb } from './web';
+import { registerReset } from '../../src/util/process_state';
 
 export * from './definitions';
 
@@ -58,3 +59,5 @@ export class PlatformInfo {
     cache.clear();
   }
 }
+
+registerReset(() => PlatformInfo.resetCacheForTest());

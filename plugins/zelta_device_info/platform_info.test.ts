@@ -11,8 +11,6 @@ beforeAll(() => overrideBuildSettings({ VITE_SERVER_INDEX: '2' }));
 
 afterEach(() => {
   Platform.setOverride(undefined);
-  PlatformInfo.resetCacheForTest();
-  fake.reset();
 });
 
 describe('PlatformInfo caches', () => {

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { PlatformInfo } from './index';
 
-afterEach(() => PlatformInfo.resetCacheForTest());
 
 it('makes a device identifier once and keeps it in local storage', async () => {
   localStorage.clear();

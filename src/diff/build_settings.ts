@@ -1,14 +1,23 @@
-// Build-time settings (Vite `VITE_*` variables). Node runs without Vite fall back to process.env, so the
-// integration tests and scripts see the same names.
-type Env = Record<string, string | boolean | undefined>;
+// Build-time settings (Vite `VITE_*` variables). Runs without Vite (Node) add the environment's own
+// settings beneath them (its process environment), so the integration tests and scripts see the same names.
+export type Env = Record<string, string | boolean | undefined>;
+
+const noSettings = (): Env => ({});
+let environmentSettings: () => Env = noSettings;
 
 function readEnv(): Env {
   const meta = (import.meta as { env?: Env }).env;
-  const proc = typeof process !== 'undefined' ? (process.env as Env) : {};
-  return { ...proc, ...(meta ?? {}) };
+  return { ...environmentSettings(), ...(meta ?? {}) };
 }
 
 let env: Env | undefined;
+
+/** Start-up installs the environment's settings beneath the build's; installing the same again keeps overrides. */
+export function setEnvironmentSettings(source: () => Env): void {
+  if (source === environmentSettings) return;
+  environmentSettings = source;
+  env = undefined;
+}
 
 /** The text of a build setting, or undefined when it is not set or empty. */
 export function buildSetting(name: string): string | undefined {

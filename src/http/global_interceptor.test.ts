@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppChannel } from '../../plugins/app_channel';
 import { SYSTEM_TIME_UTIL_FAKE } from '../../plugins/commons';
 import { pluginFake } from '../../plugins/fake_support';
-import { PLATFORM_INFO_FAKE, PlatformInfo } from '../../plugins/zelta_device_info';
+import { PLATFORM_INFO_FAKE } from '../../plugins/zelta_device_info';
 import { APP_KEY, ZeltaSigner } from '../../plugins/zelta_signer';
 import { ZeltaSignerWeb } from '../../plugins/zelta_signer/web';
 import { BuildConfig } from '../diff/build_config';
@@ -11,7 +11,6 @@ import { overrideBuildSettings } from '../diff/build_settings';
 import { stubLocalStorage } from '../util/local_storage_shim.testing';
 import { Platform } from '../util/platform';
 import { PreferencesUtil } from '../util/preferences_util';
-import { SpUtil } from '../util/sp_util';
 import { GlobalInterceptor } from './global_interceptor';
 import { HttpErrorType } from './http_error';
 import { RecordingTransport, targetOf, verifySignature, type SentRequest } from './http_support.testing';
@@ -55,17 +54,12 @@ beforeEach(() => {
   overrideBuildSettings({ VITE_SERVER_INDEX: '2', VITE_SIGNER_KEY_DEV: signerKey });
   BuildConfig.setServerIndex(2);
   stubLocalStorage();
-  SpUtil.resetForTest();
   Platform.setOverride('android');
-  PlatformInfo.resetCacheForTest();
-  platformInfo.reset();
   platformInfo.setReply('getDeviceInfoJson', {
     value: JSON.stringify({ brand: 'HUAWEI 荣耀', model: 'P40 Pro', apiLevel: 30, width: 1080, height: 2340 }),
   });
   platformInfo.setReply('getWID', { value: 'wid-1' });
-  systemTime.reset();
   systemTime.setReply('elapsedRealtime', { value: '5000.7' });
-  GlobalInterceptor.resetForTest();
   token = 't';
   HttpUtil.setTokenProvider(() => token);
   transport = new RecordingTransport();
@@ -76,7 +70,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   Platform.setOverride(undefined);
-  SpUtil.resetForTest();
   HttpUtil.setTokenProvider(() => null);
 });
 

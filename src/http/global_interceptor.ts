@@ -17,6 +17,7 @@ import { Api } from './api';
 import { isFormMap, toBridgeJson, type FormMap } from './form_encoder';
 import { uuidV4 } from './uuid';
 import { accessTokenHeader, globalHeaderKeys, signedHeaderKeys } from './signed_headers';
+import { registerReset } from '../util/process_state';
 
 /** A request's headers while the interceptor works on them: insertion-ordered names to values. */
 export type HeaderBag = Record<string, unknown>;
@@ -252,3 +253,5 @@ export class GlobalInterceptor {
     ]);
   }
 }
+
+registerReset(() => GlobalInterceptor.resetForTest());

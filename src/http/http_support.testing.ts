@@ -3,7 +3,7 @@
 // with the signer).
 import { createHmac } from 'node:crypto';
 import axios, { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import type { ClientUse, HttpTransport, KpAssetLoader, SecurityContextSpec } from './transport';
+import type { ClientUse, HttpTransport, KpAssetLoader, SecurityContextMaterial } from './transport';
 
 export interface SentRequest {
   use: ClientUse;
@@ -21,7 +21,7 @@ export type ScriptedReply = { status?: number; data?: unknown; headers?: Record<
 export class RecordingTransport implements HttpTransport {
   readonly name = 'browser';
   readonly sent: SentRequest[] = [];
-  readonly installed: SecurityContextSpec[] = [];
+  readonly installed: SecurityContextMaterial[] = [];
   private readonly queue: ((request: SentRequest) => ScriptedReply | Promise<ScriptedReply>)[] = [];
   fallback: (request: SentRequest) => ScriptedReply | Promise<ScriptedReply> = () => ({ status: 200, data: '{"code":0}' });
 
@@ -63,8 +63,8 @@ export class RecordingTransport implements HttpTransport {
     };
   }
 
-  async installSecurityContext(spec: SecurityContextSpec): Promise<void> {
-    this.installed.push(spec);
+  async installSecurityContext(material: SecurityContextMaterial): Promise<void> {
+    this.installed.push(material);
   }
 }
 

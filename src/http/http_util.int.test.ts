@@ -15,7 +15,8 @@ import { PreferencesUtil } from '../util/preferences_util';
 import { HttpErrorType } from './http_error';
 import { RecordingHttpPolicyHooks } from './http_hooks';
 import { HttpUtil, type HttpUtilOptions } from './http_util';
-import { DirectoryAssetLoader, NodeTransport, type ClientUse } from './transport';
+import type { ClientUse } from './transport';
+import { DirectoryAssetLoader, NodeTransport } from './transport/transport_node';
 import { resetClientState, useDevServer } from './client_state.testing';
 
 const dev = sharedDevClient();

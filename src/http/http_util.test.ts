@@ -8,8 +8,6 @@ import { AppFileSystems } from '../util/app_file_system';
 import { stubLocalStorage } from '../util/local_storage_shim.testing';
 import { MemoryFileSystem } from '../util/memory_file_system';
 import { Platform, type PlatformName } from '../util/platform';
-import { SpUtil } from '../util/sp_util';
-import { GlobalInterceptor } from './global_interceptor';
 import { HttpError, HttpErrorType } from './http_error';
 import { RecordingHttpPolicyHooks } from './http_hooks';
 import { RecordingTransport } from './http_support.testing';
@@ -24,8 +22,6 @@ beforeEach(() => {
   overrideBuildSettings({ VITE_SERVER_INDEX: '2', VITE_SIGNER_KEY_DEV: 'k', VITE_CERT_PASSWORD_DEV: 'devPass12345' });
   BuildConfig.setServerIndex(2);
   stubLocalStorage();
-  SpUtil.resetForTest();
-  GlobalInterceptor.resetForTest();
   hooks = new RecordingHttpPolicyHooks();
   HttpUtil.setPolicyHooks(hooks);
   HttpUtil.setTokenProvider(() => 'tok');
@@ -38,7 +34,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   Platform.setOverride(undefined);
   HttpUtil.setTokenProvider(() => null);
-  HttpUtil.resetForTest();
 });
 
 describe('checkCode', () => {
@@ -259,11 +254,11 @@ describe('init', () => {
     const withLoader = new RecordingTransport(loader);
     await new HttpUtil({ transport: withLoader, baseUrl: '' }).init();
     expect(loader.names).toEqual(['c_z/d']);
-    const [spec] = withLoader.installed;
-    expect(new TextDecoder().decode(spec!.caBytes)).toBe(ca);
-    expect(spec!.keyStore).toEqual(new Uint8Array([9, 9]));
-    expect(spec!.password).toBe('devPass12345');
-    expect(spec!.pinnedList()).toEqual(['-----BEGIN CERTIFICATE-----MIIB-----END CERTIFICATE-----']);
+    const [material] = withLoader.installed;
+    expect(new TextDecoder().decode(material!.caBytes)).toBe(ca);
+    expect(material!.keyStore).toEqual(new Uint8Array([9, 9]));
+    expect(material!.password).toBe('devPass12345');
+    expect(material!.pinnedList()).toEqual(['-----BEGIN CERTIFICATE-----MIIB-----END CERTIFICATE-----']);
   });
 
   it.each([

@@ -25,6 +25,7 @@ import {
   type TokenProvider,
 } from './http_hooks';
 import { defaultTransport, type ClientUse, type HttpTransport } from './transport';
+import { registerReset } from '../util/process_state';
 
 export { HttpError, HttpErrorType } from './http_error';
 export { Api } from './api';
@@ -351,3 +352,5 @@ export class HttpUtil {
     HttpUtil._policyHooks.topTip(message ?? AppText.toastNetworkError);
   }
 }
+
+registerReset(() => HttpUtil.resetForTest());

@@ -7,7 +7,7 @@ import { sharedDevClient, sharedDevService, sharedMtls } from '../../dev-service
 import { resetClientState, useDevServer } from '../http/client_state.testing';
 import { RecordingHttpPolicyHooks } from '../http/http_hooks';
 import { HttpUtil } from '../http/http_util';
-import { DirectoryAssetLoader, NodeTransport } from '../http/transport';
+import { DirectoryAssetLoader, NodeTransport } from '../http/transport/transport_node';
 import { BuildContext } from '../toolkit/view_context';
 import { AliYunCredentials, AliYunUtil, uploadParamsPath, type UploadFailCode } from './ali_yun_util';
 import { AppFileSystems } from './app_file_system';

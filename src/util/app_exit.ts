@@ -1,6 +1,4 @@
-import { App } from '@capacitor/app';
 import { BehaviorSubject } from 'rxjs';
-import { Platform } from './platform';
 
 /**
  * Ending the app. Android ends the process; iOS apps may not quit themselves, and a browser tab cannot,
@@ -10,12 +8,15 @@ export class AppExit {
   /** The exit code once the app has ended, null while it runs. */
   static readonly exited = new BehaviorSubject<number | null>(null);
 
+  /**
+   * Ends the process where the environment lets the app do so (the Android shell); false elsewhere. Set
+   * by start-up.
+   */
+  static endProcess: () => boolean = () => false;
+
   static exit(code = 0): void {
     if (AppExit.exited.value !== null) return;
-    if (Platform.isAndroid && Platform.isNative) {
-      void App.exitApp();
-      return;
-    }
+    if (AppExit.endProcess()) return;
     if (typeof document !== 'undefined') document.documentElement.dataset.appExit = String(code);
     AppExit.exited.next(code);
   }

@@ -139,14 +139,23 @@ export class CapacitorFileSystem implements AppFileSystem {
 }
 
 let current: AppFileSystem | undefined;
+let environmentFileSystem: (() => AppFileSystem) | null = null;
 
-/** The file system of this run: the Capacitor one unless start-up or a test chose another. */
+/** The file system of this run: the environment's, unless a test chose another. */
 export const AppFileSystems = {
   get current(): AppFileSystem {
-    current ??= new CapacitorFileSystem();
+    if (!current) {
+      if (!environmentFileSystem) throw new Error('No environment installed: there is no file system');
+      current = environmentFileSystem();
+    }
     return current;
   },
   use(fileSystem: AppFileSystem): void {
     current = fileSystem;
+  },
+  /** The environment's file system, made on first use; undoes an earlier `use`. */
+  setEnvironment(factory: () => AppFileSystem): void {
+    environmentFileSystem = factory;
+    current = undefined;
   },
 };

@@ -18,13 +18,8 @@ let storage: MemoryStorage;
 beforeEach(() => {
   overrideBuildSettings({ VITE_SERVER_INDEX: '2', VITE_APP_VERSION: '1.3.0' });
   storage = stubLocalStorage();
-  SpUtil.resetForTest();
-  DeviceUtils.resetForTest();
-  PlatformInfo.resetCacheForTest();
   Platform.setOverride('android');
-  appEnv.reset();
   appEnv.setReply('getAbi', { value: 'arm64-v8a' });
-  platformInfo.reset();
   platformInfo.setReply('getWID', { value: wid });
   platformInfo.setReply('getPlatformVersion', { value: '14.1' });
   platformInfo.setReply('getApiLevel', { value: '34' });
@@ -38,8 +33,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   Platform.setOverride(undefined);
-  SpUtil.resetForTest();
-  DeviceUtils.resetForTest();
 });
 
 const widAsked = () => platformInfo.callsOf('getWID').length;

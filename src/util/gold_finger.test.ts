@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_ENV_FAKE } from '../../plugins/app_env';
 import { pluginFake } from '../../plugins/fake_support';
-import { PLATFORM_INFO_FAKE, PlatformInfo } from '../../plugins/zelta_device_info';
+import { PLATFORM_INFO_FAKE } from '../../plugins/zelta_device_info';
 import { BuildConfig } from '../diff/build_config';
 import { overrideBuildSettings } from '../diff/build_settings';
-import { DeviceUtils } from './device_utils';
 import { GoldFinger } from './gold_finger';
 import { preferencesKey, stubLocalStorage, type MemoryStorage } from './local_storage_shim.testing';
 import { LogUtil } from './log_util';
@@ -22,22 +21,14 @@ let storage: MemoryStorage;
 beforeEach(() => {
   overrideBuildSettings({ VITE_SERVER_INDEX: '2', VITE_DEV_DEVICE_IDS: `${listedUpper}, ${listedLower}` });
   storage = stubLocalStorage();
-  SpUtil.resetForTest();
-  DeviceUtils.resetForTest();
-  PlatformInfo.resetCacheForTest();
-  GoldFinger.resetForTest();
   Platform.setOverride('android');
-  appEnv.reset();
   appEnv.setReply('getAbi', { value: 'arm64-v8a' });
-  platformInfo.reset();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   Platform.setOverride(undefined);
-  GoldFinger.resetForTest();
-  SpUtil.resetForTest();
   BuildConfig.setServerIndex(2);
 });
 

@@ -5,6 +5,7 @@ import { BuildConfig, ServerType } from '../diff/build_config';
 import { buildSetting } from '../diff/build_settings';
 import { DeviceUtils } from './device_utils';
 import { goldFingerSwitch } from './gold_finger_switch';
+import { registerReset } from './process_state';
 
 /** The developer devices: a build setting of comma-separated device ids, matched exactly (letter case too). */
 function developerDeviceIds(): string[] {
@@ -43,3 +44,5 @@ export class GoldFinger {
     goldFingerSwitch.resetForTest();
   }
 }
+
+registerReset(() => GoldFinger.resetForTest());

@@ -52,7 +52,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  QimPathUtil.resetForTest();
   Platform.setOverride(undefined);
 });
 

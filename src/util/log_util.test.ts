@@ -32,12 +32,10 @@ let consoleLog: MockInstance<typeof console.log>;
 
 beforeEach(() => {
   consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
-  goldFingerSwitch.resetForTest();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  goldFingerSwitch.resetForTest();
 });
 
 describe('boxed printer', () => {

@@ -12,6 +12,7 @@ import {
   type OutputEvent,
   type OutputListener,
 } from './logger';
+import { registerReset } from './process_state';
 
 export { Level, Logger, type OutputEvent, type OutputListener };
 
@@ -50,3 +51,6 @@ export class LogUtil {
     Logger.removeOutputListener(listener);
   }
 }
+
+// The switch keeps no imports of its own; the logger, its reader, registers its reset.
+registerReset(() => goldFingerSwitch.resetForTest());

@@ -30,18 +30,14 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => {
   overrideBuildSettings({ VITE_SERVER_INDEX: '2' });
   storage = stubLocalStorage();
-  SpUtil.resetForTest();
   Platform.setOverride('android');
-  appEnv.reset();
   appEnv.setReply('getAbi', { value: 'arm64-v8a' });
-  systemTime.reset();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   Platform.setOverride(undefined);
-  SpUtil.resetForTest();
 });
 
 describe('malformed stored values', () => {

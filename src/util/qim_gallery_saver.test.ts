@@ -9,8 +9,6 @@ const permissions = pluginFake('permissionRequester');
 const gallery = pluginFake('gallerySaver');
 
 afterEach(() => {
-  permissions.reset();
-  gallery.reset();
   QimGallerySaver.bindPermissionDialog(undefined);
 });
 

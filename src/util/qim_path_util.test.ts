@@ -5,7 +5,6 @@ import { Platform, type PlatformName } from './platform';
 import { QimPathUtil } from './qim_path_util';
 
 afterEach(() => {
-  QimPathUtil.resetForTest();
   Platform.setOverride(undefined);
 });
 

@@ -1,5 +1,6 @@
 import { AppFileSystems, joinPath } from './app_file_system';
 import { Platform } from './platform';
+import { registerReset } from './process_state';
 
 // The storage root, set once at start-up. The derived folders are plain texts: their users create them.
 let globalPath: string | null = null;
@@ -49,3 +50,5 @@ export class QimPathUtil {
     globalPath = null;
   }
 }
+
+registerReset(() => QimPathUtil.resetForTest());

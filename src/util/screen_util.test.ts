@@ -6,14 +6,12 @@ import { Platform } from './platform';
 import { MediaQueryData, ScreenUtil } from './screen_util';
 
 beforeEach(() => {
-  ScreenUtil.resetForTest();
   Platform.setOverride('android');
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
   Platform.setOverride(undefined);
-  ScreenUtil.resetForTest();
 });
 
 const apply = (width: number, height: number, ratio = 1) =>

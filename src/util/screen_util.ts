@@ -4,6 +4,7 @@ import { Device, type DeviceInfo } from '@capacitor/device';
 import type { BuildContext } from '../toolkit/view_context';
 import { LogUtil } from './log_util';
 import { Platform } from './platform';
+import { registerReset } from './process_state';
 
 export const designWidth = 360;
 export const designHeight = 640;
@@ -181,3 +182,5 @@ export class ScreenUtil {
     ScreenUtil._instance = undefined;
   }
 }
+
+registerReset(() => ScreenUtil.resetForTest());

@@ -3,6 +3,7 @@
 import { Preferences } from '@capacitor/preferences';
 import { LogUtil } from './log_util';
 import { parseWholeInt } from './json_helper';
+import { registerReset } from './process_state';
 
 /** Opens the platform store: its current contents, and a writer for one key. */
 export interface KeyValueStore {
@@ -117,3 +118,5 @@ export class SpUtil {
 }
 
 function noop(): void {}
+
+registerReset(() => SpUtil.resetForTest());

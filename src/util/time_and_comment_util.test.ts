@@ -25,7 +25,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  SpUtil.resetForTest();
 });
 
 describe('TimeAndCommentUtil.getCurrentTime', () => {

@@ -1,16 +1,22 @@
-import { Platform } from '../../util/platform';
-import { BrowserTransport } from './transport_browser';
-import { CapacitorTransport } from './transport_capacitor';
-import { NodeTransport } from './transport_node';
 import type { HttpTransport } from './transport';
 
+// The Node transport is not exported here: it is imported by the Node environment only, so the browser
+// bundle never carries it.
 export * from './transport';
-export { BrowserTransport, CapacitorTransport, NodeTransport };
-export { DirectoryAssetLoader } from './transport_node';
+export { BrowserTransport } from './transport_browser';
+export { CapacitorTransport } from './transport_capacitor';
 
-/** The transport of this run: the Capacitor shell, a browser page, or Node. */
+let environmentTransport: (() => HttpTransport) | null = null;
+
+/** The environment's transport; start-up (or the test set-up) installs it. */
+export const HttpTransports = {
+  set(factory: () => HttpTransport): void {
+    environmentTransport = factory;
+  },
+};
+
+/** A transport of this run's environment. */
 export function defaultTransport(): HttpTransport {
-  if (Platform.isNative) return new CapacitorTransport();
-  if (typeof window !== 'undefined' && typeof document !== 'undefined') return new BrowserTransport();
-  return new NodeTransport();
+  if (!environmentTransport) throw new Error('No environment installed: there is no HTTP transport');
+  return environmentTransport();
 }

@@ -5,7 +5,7 @@ import type { AxiosAdapter } from 'axios';
 export type ClientUse = 'main' | 'download' | 'upload';
 
 /** The mutual-TLS material of the main client, from the certificate container. */
-export interface SecurityContextSpec {
+export interface SecurityContextMaterial {
   /** Chunk "s": the trusted authorities as PEM text. */
   caBytes: Uint8Array;
   /** Chunk "c": the client key store (PKCS #12). */
@@ -27,5 +27,5 @@ export interface HttpTransport {
   /** Where the certificate container comes from; null where this environment opens none. */
   readonly assetLoader: KpAssetLoader | null;
   /** Makes the main client's connections carry the context (fails on unusable material). */
-  installSecurityContext(spec: SecurityContextSpec): Promise<void>;
+  installSecurityContext(material: SecurityContextMaterial): Promise<void>;
 }

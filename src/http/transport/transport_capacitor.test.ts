@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ZeltaHttpPlugin, ZeltaHttpRequest, ZeltaHttpResponse } from '../../../plugins/zelta_http';
 import { overrideBuildSettings } from '../../diff/build_settings';
 import { stubLocalStorage } from '../../util/local_storage_shim.testing';
-import { SpUtil } from '../../util/sp_util';
-import { GlobalInterceptor } from '../global_interceptor';
 import { HttpErrorType } from '../http_error';
 import { HttpUtil } from '../http_util';
 import { CapacitorTransport } from './transport_capacitor';
@@ -32,13 +30,10 @@ let http: HttpUtil;
 beforeEach(() => {
   overrideBuildSettings({ VITE_SERVER_INDEX: '2', VITE_SIGNER_KEY_DEV: 'k' });
   stubLocalStorage();
-  SpUtil.resetForTest();
-  GlobalInterceptor.resetForTest();
   native = new ScriptedZeltaHttp();
   http = new HttpUtil({ transport: new CapacitorTransport(native), baseUrl: 'https://api.zelta.test' });
 });
 
-afterEach(() => SpUtil.resetForTest());
 
 describe('the main client over ZeltaHttp', () => {
   it('sends the signed form request with both time-outs', async () => {

@@ -12,7 +12,7 @@ import { base64ToBytes, bytesToBase64 } from '../../../plugins/bridge_codec';
 import { ZeltaHttp, ZeltaHttpErrorCode, type ZeltaHttpPlugin } from '../../../plugins/zelta_http';
 import { CONNECT_TIMEOUT_CODE } from '../http_error';
 import { uuidV4 } from '../uuid';
-import type { ClientUse, HttpTransport, KpAssetLoader, SecurityContextSpec } from './transport';
+import type { ClientUse, HttpTransport, KpAssetLoader, SecurityContextMaterial } from './transport';
 import { fetchAdapterWithoutRedirects } from './transport_browser';
 
 function bodyOf(data: unknown): { body: string | null; bodyIsBase64: boolean } {
@@ -105,12 +105,12 @@ export class CapacitorTransport implements HttpTransport {
     return use === 'main' ? zeltaHttpAdapter(this.plugin, connectTimeout) : fetchAdapterWithoutRedirects();
   }
 
-  async installSecurityContext(spec: SecurityContextSpec): Promise<void> {
+  async installSecurityContext(material: SecurityContextMaterial): Promise<void> {
     await this.plugin.setSecurityContext({
-      caPem: new TextDecoder().decode(spec.caBytes),
-      keyStore: bytesToBase64(spec.keyStore),
-      password: spec.password,
-      pinned: spec.pinnedList(),
+      caPem: new TextDecoder().decode(material.caBytes),
+      keyStore: bytesToBase64(material.keyStore),
+      password: material.password,
+      pinned: material.pinnedList(),
     });
   }
 }

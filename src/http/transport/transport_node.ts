@@ -8,7 +8,7 @@ import type { PeerCertificate } from 'node:tls';
 import { getAdapter, type AxiosAdapter } from 'axios';
 import { buildSetting } from '../../diff/build_settings';
 import { CONNECT_TIMEOUT_CODE } from '../http_error';
-import type { ClientUse, HttpTransport, KpAssetLoader, SecurityContextSpec } from './transport';
+import type { ClientUse, HttpTransport, KpAssetLoader, SecurityContextMaterial } from './transport';
 
 function nodeModules() {
   return {
@@ -71,23 +71,23 @@ export function pemWithoutNewlines(der: Uint8Array): string {
  * host-name check is the one check relaxed. Expired or otherwise invalid certificates fail verification and
  * are refused before any of this runs.
  */
-export function mutualTlsAgentOptions(spec: SecurityContextSpec): HttpsAgentOptions {
+export function mutualTlsAgentOptions(material: SecurityContextMaterial): HttpsAgentOptions {
   const { tls } = nodeModules();
-  const ca = new TextDecoder().decode(spec.caBytes);
-  const pfx = Buffer.from(spec.keyStore);
+  const ca = new TextDecoder().decode(material.caBytes);
+  const pfx = Buffer.from(material.keyStore);
   const options: HttpsAgentOptions = {
     ca,
     pfx,
-    passphrase: spec.password,
+    passphrase: material.password,
     rejectUnauthorized: true,
     checkServerIdentity: (host: string, cert: PeerCertificate) => {
-      const pinned = spec.pinnedList();
+      const pinned = material.pinnedList();
       if (cert.raw && pinned.includes(pemWithoutNewlines(cert.raw))) return undefined;
       return tls.checkServerIdentity(host, cert);
     },
   };
   // Fails here, at start-up, on a wrong password or unusable material, as the platform's context calls do.
-  tls.createSecureContext({ ca, pfx, passphrase: spec.password });
+  tls.createSecureContext({ ca, pfx, passphrase: material.password });
   return options;
 }
 
@@ -150,8 +150,8 @@ export class NodeTransport implements HttpTransport {
     };
   }
 
-  async installSecurityContext(spec: SecurityContextSpec): Promise<void> {
-    this.mainOptions = mutualTlsAgentOptions(spec);
+  async installSecurityContext(material: SecurityContextMaterial): Promise<void> {
+    this.mainOptions = mutualTlsAgentOptions(material);
     this.mainHttpsAgent?.destroy();
     this.mainHttpsAgent = undefined;
   }

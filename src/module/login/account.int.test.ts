@@ -6,13 +6,13 @@ import { sharedDevClient, sharedDevService, sharedMtls } from '../../../dev-serv
 import { UserIdSource } from '../../bloc/user_id_source';
 import { RecordingHttpPolicyHooks } from '../../http/http_hooks';
 import { HttpUtil } from '../../http/http_util';
-import { DirectoryAssetLoader, NodeTransport } from '../../http/transport';
+import { DirectoryAssetLoader, NodeTransport } from '../../http/transport/transport_node';
 import { LoginResult } from '../../model/login_result';
 import { Navigator } from '../../toolkit/navigator/navigator';
 import { BuildContext } from '../../toolkit/view_context';
 import { PreferencesUtil } from '../../util/preferences_util';
 import { ApplicationEventBloc } from '../application/bloc/application_event_bloc';
-import { rootNavigatorKey } from '../application/bloc/root_navigator_key';
+import { rootNavigatorKey } from '../../toolkit/navigator/root_navigator';
 import { PopToMainPageEvent } from '../application/model/app_event';
 import { RefreshUserInfo, UserBloc } from '../user/bloc/user_bloc';
 import { LoginBloc, LoginEnum, LoginInit, LoginUser, LogoutUser } from './bloc/login_bloc';
@@ -69,8 +69,6 @@ afterEach(async () => {
   await login.close();
   await user.close();
   await bus.close();
-  rootNavigatorKey._attach(null);
-  HttpUtil.resetForTest();
   HttpUtil.setTokenProvider(() => null);
   transport.destroy();
 });

@@ -10,7 +10,7 @@ import { PayHelper } from '../../diff/pay_helper';
 import { overrideBuildSettings } from '../../diff/build_settings';
 import { RecordingHttpPolicyHooks } from '../../http/http_hooks';
 import { HttpUtil } from '../../http/http_util';
-import { DirectoryAssetLoader, NodeTransport } from '../../http/transport';
+import { DirectoryAssetLoader, NodeTransport } from '../../http/transport/transport_node';
 import { Platform } from '../../util/platform';
 import { resetClientState, useDevServer } from '../../http/client_state.testing';
 import { TransactionBean } from './model/order_records';

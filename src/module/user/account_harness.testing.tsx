@@ -3,7 +3,6 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { BuildConfig } from '../../diff/build_config';
 import { overrideBuildSettings } from '../../diff/build_settings';
-import { GlobalInterceptor } from '../../http/global_interceptor';
 import { RecordingHttpPolicyHooks } from '../../http/http_hooks';
 import { RecordingTransport, targetOf, type ScriptedReply, type SentRequest } from '../../http/http_support.testing';
 import { HttpUtil } from '../../http/http_util';
@@ -13,12 +12,11 @@ import { NavigatorView } from '../../toolkit/navigator/navigator_view';
 import { Route } from '../../toolkit/navigator/route';
 import { BuildContext } from '../../toolkit/view_context';
 import { AppExit } from '../../util/app_exit';
-import { SpUtil } from '../../util/sp_util';
 import { MemoryAssetBundle, PictureCodecs, RootBundle } from '../../widgets/image';
 import { pngTestDecoder, solidPng } from '../../widgets/image/png_codec.testing';
 import { findRootLoadingState, QimLoading } from '../../widgets/loading';
 import { ApplicationEventBloc } from '../application/bloc/application_event_bloc';
-import { rootNavigatorKey } from '../application/bloc/root_navigator_key';
+import { rootNavigatorKey } from '../../toolkit/navigator/root_navigator';
 import { LoginBloc } from '../login/bloc/login_bloc';
 import { UserBloc } from './bloc/user_bloc';
 import type { ReactNode } from 'react';
@@ -127,8 +125,6 @@ export function resetAccountEnvironment(): void {
   overrideBuildSettings({ VITE_SERVER_INDEX: '2', VITE_SIGNER_KEY_DEV: 'k' });
   BuildConfig.setServerIndex(2);
   localStorage.clear();
-  SpUtil.resetForTest();
-  GlobalInterceptor.resetForTest();
   AppExit.exited.next(null);
   delete document.documentElement.dataset.appExit;
 }
@@ -197,12 +193,7 @@ export async function mountAccounts({ withLogin = true, children }: { withLogin?
         await bus.close();
       });
       cleanup();
-      rootNavigatorKey._attach(null);
-      HttpUtil.resetForTest();
       HttpUtil.setTokenProvider(() => null);
-      // eslint-disable-next-line react-hooks/rules-of-hooks
-      RootBundle.use(undefined);
-      PictureCodecs.reset();
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createElement, useEffect, useState, type ReactNode } from 'react';
 import { Navigator } from '../../toolkit/navigator/navigator';
 import { Route, type RouteSettings } from '../../toolkit/navigator/route';
 import { Transitions, type RouteTransition } from '../../toolkit/transitions/transitions';
@@ -118,6 +118,25 @@ export interface NavigateOptions {
   transition?: TransitionType | null;
 }
 
+/**
+ * A page whose module is still loading (a route made without `navigateTo`, such as a first route): shows
+ * nothing until the module is there, then the page, or the page's failure.
+ */
+function AwaitPage({ handler, build }: { handler: Handler; build: () => ReactNode }): ReactNode {
+  const [ready, setReady] = useState(handler.settled);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void handler.prepare().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [handler, ready]);
+  return ready ? build() : null;
+}
+
 /** Opens pages by path, with their arguments as query parameters, on the context's navigator. */
 export class VantroRouter {
   /** Wraps every routed page; the back handling installs its per-page scope here. */
@@ -134,6 +153,27 @@ export class VantroRouter {
   /** Pushes the page for `path` and gives the value it is popped with. */
   async navigateTo<T = unknown>(context: BuildContext, path: string, { queryParameters, transition }: NavigateOptions = {}): Promise<T | undefined> {
     const rebuilt = rebuildPath(path, queryParameters);
+    const handler = this.tree.matchRoute(rebuilt)?.route.handler;
+    if (!handler || handler.ready) return this._push<T>(context, rebuilt, transition);
+    // A page that loads on first use is loaded before its transition starts. The page stays usable
+    // meanwhile: a second tap on the same entry joins the first opening instead of pushing the page twice.
+    const navigator = Navigator.of(context);
+    const waiting = this._loadingOpens.get(navigator) ?? new Map<string, Promise<unknown>>();
+    this._loadingOpens.set(navigator, waiting);
+    const joined = waiting.get(rebuilt);
+    if (joined) return joined as Promise<T | undefined>;
+    const opening = handler.prepare().then(() => {
+      waiting.delete(rebuilt);
+      return this._push<T>(context, rebuilt, transition);
+    });
+    waiting.set(rebuilt, opening);
+    return opening;
+  }
+
+  /** Openings waiting for their page's module, per navigator and path. */
+  private readonly _loadingOpens = new WeakMap<Navigator, Map<string, Promise<unknown>>>();
+
+  private _push<T>(context: BuildContext, rebuilt: string, transition: TransitionType | null | undefined): Promise<T | undefined> {
     const match = this.matchRoute(context, rebuilt, { transitionType: transition });
     if (match.route) return Navigator.of(context).push(match.route as Route<T>);
     const message = `No registered route was found to handle '${rebuilt}'.`;
@@ -162,7 +202,10 @@ export class VantroRouter {
       transition: standardTransition(transitionType),
       // Built with the page's own context when the page is first shown, so a handler's failure is the
       // page's, not the caller's.
-      builder: (pageContext) => VantroRouter.wrapPage(handler.handlerFunc(pageContext, parameters)),
+      builder: (pageContext) =>
+        VantroRouter.wrapPage(
+          handler.settled ? handler.handlerFunc(pageContext, parameters) : createElement(AwaitPage, { handler, build: () => handler.handlerFunc(pageContext, parameters) }),
+        ),
     });
     return new RouteMatch(RouteMatchType.visual, route);
   }

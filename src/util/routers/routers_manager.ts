@@ -1,6 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import type { Route } from '../../toolkit/navigator/route';
 import { LogUtil } from '../log_util';
+import { registerReset } from '../process_state';
 
 /** The route name: the settings' name before its first "?"; null when there is no name. */
 export function routeNameOf(route: Route | null | undefined): string | null {
@@ -71,3 +72,5 @@ export class RoutersManager {
     if (this.topRouteSubject.value !== this.topName) this.topRouteSubject.next(this.topName);
   }
 }
+
+registerReset(() => RoutersManager.resetForTest());

@@ -1,5 +1,6 @@
 // The packaged files of the app. In the browser and the shell they are the web build's own files, fetched
 // from the page's origin; tests use an in-memory bundle.
+import { registerReset } from '../../util/process_state';
 
 let nextBundleId = 1;
 
@@ -86,3 +87,5 @@ export const RootBundle = {
     root = bundle;
   },
 };
+
+registerReset(() => RootBundle.use(undefined));

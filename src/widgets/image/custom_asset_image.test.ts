@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MediaQueryData, ScreenUtil } from '../../util/screen_util';
 import { MemoryAssetBundle } from './asset_bundle';
 import { AssetBundleImageKey, chooseVariant, CustomAssetImage, parseAssetManifest, parseScale } from './custom_asset_image';
@@ -69,7 +69,6 @@ describe('CustomAssetImage', () => {
   beforeEach(async () => {
     PictureCodecs.use(pngTestDecoder);
     PaintingBinding.installImageCache(new ImageCache());
-    ScreenUtil.resetForTest();
     await ScreenUtil.getInstance().initFromMediaQueryData(new MediaQueryData(360, 640, 3));
     bundle = new MemoryAssetBundle({
       'AssetManifest.json': JSON.stringify({ 'images/nav_back.png': variants, 'images/plain.png': ['images/plain.png'] }),
@@ -78,11 +77,6 @@ describe('CustomAssetImage', () => {
       'images/3.0x/nav_back.png': solidPng(60, 30),
       'images/plain.png': solidPng(30, 30),
     });
-  });
-
-  afterEach(() => {
-    PictureCodecs.reset();
-    ScreenUtil.resetForTest();
   });
 
   it('keys the chosen variant with its scale, synchronously once the manifest is read', async () => {

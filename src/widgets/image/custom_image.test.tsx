@@ -7,7 +7,6 @@ import { MemoryAssetBundle, RootBundle } from './asset_bundle';
 import { CustomImage } from './custom_image';
 import { CustomImageExtend } from './custom_image_extend';
 import { CustomNetworkImage } from './custom_network_image';
-import { DiskCache } from './disk_cache';
 import { ImageCache, PaintingBinding } from './image_cache';
 import { NetworkReturn } from './network_return';
 import { NodePictureHttpClient } from './picture_http_client_node';
@@ -29,29 +28,23 @@ beforeAll(async () => {
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-  PictureCodecs.use(pngTestDecoder);
-  CustomNetworkImage.useHttpClientFactory(() => new NodePictureHttpClient());
-  CustomNetworkImage.useWidthQuery(async () => -1);
 });
 
 afterAll(async () => {
-  PictureCodecs.reset();
-  CustomNetworkImage.useWidthQuery(undefined);
   await new Promise<void>((done) => server.close(() => done()));
 });
 
 beforeEach(() => {
   requests = [];
   AppFileSystems.use(new MemoryFileSystem());
-  DiskCache.resetForTest();
+  PictureCodecs.use(pngTestDecoder);
+  CustomNetworkImage.useHttpClientFactory(() => new NodePictureHttpClient());
+  CustomNetworkImage.useWidthQuery(async () => -1);
   PaintingBinding.installImageCache(new ImageCache());
   NetworkReturn.report(true);
 });
 
-afterEach(() => {
-  cleanup();
-  RootBundle.use(undefined);
-});
+afterEach(cleanup);
 
 function Page({ url }: { url: string }) {
   return (

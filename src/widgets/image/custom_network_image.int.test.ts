@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sharedDevClient, sharedDevService } from '../../../dev-service/src/testing/provided';
 import { AppFileSystems } from '../../util/app_file_system';
 import { MemoryFileSystem } from '../../util/memory_file_system';
@@ -70,25 +70,14 @@ class Relay {
   }
 }
 
-beforeAll(async () => {
+beforeEach(async () => {
   PictureCodecs.use(pngTestDecoder);
   CustomNetworkImage.useHttpClientFactory(() => new NodePictureHttpClient({ ca: readFileSync(service.caPath) }));
   CustomNetworkImage.useWidthQuery(pngWidth);
-  ScreenUtil.resetForTest();
   await ScreenUtil.getInstance().initFromMediaQueryData(new MediaQueryData(360, 640, 3));
-});
-
-afterAll(() => {
-  PictureCodecs.reset();
-  CustomNetworkImage.useWidthQuery(undefined);
-  ScreenUtil.resetForTest();
-});
-
-beforeEach(async () => {
   await client.reset();
   fileSystem = new MemoryFileSystem();
   AppFileSystems.use(fileSystem);
-  DiskCache.resetForTest();
   freshMemory();
   NetworkReturn.report(true);
 });

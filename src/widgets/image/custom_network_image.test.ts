@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFileSystems } from '../../util/app_file_system';
 import { MemoryFileSystem } from '../../util/memory_file_system';
 import { MediaQueryData, ScreenUtil } from '../../util/screen_util';
@@ -76,16 +76,9 @@ describe('CustomNetworkImage key', () => {
 });
 
 describe('decoding a stored picture', () => {
-  beforeAll(async () => {
+  beforeEach(async () => {
     PictureCodecs.use(pngTestDecoder);
-    ScreenUtil.resetForTest();
     await ScreenUtil.getInstance().initFromMediaQueryData(new MediaQueryData(360, 640, 3));
-  });
-
-  afterAll(() => {
-    PictureCodecs.reset();
-    CustomNetworkImage.useWidthQuery(undefined);
-    ScreenUtil.resetForTest();
   });
 
   it.each<{ label: string; query: WidthQuery | null; expected: number }>([

@@ -8,7 +8,6 @@ import { ImageInformation } from '../../../plugins/commons';
 import { Completer } from '../../bloc/completer';
 import { debugPrint } from '../../util/debug_print';
 import { LogUtil } from '../../util/log_util';
-import { Platform } from '../../util/platform';
 import { screenPixelRatio } from './custom_asset_image';
 import { DiskCache } from './disk_cache';
 import { PaintingBinding, type CacheKey } from './image_cache';
@@ -53,19 +52,17 @@ export async function decodeTargetWidth(
   return target;
 }
 
-const nativeWidthQuery: WidthQuery = (bytes) => ImageInformation.decodeImageWidth(bytes);
-
 /**
  * The picture's own width comes from the native side. A browser page has none (its stand-in would decode
- * the whole picture to answer): there the engine's decoder, which sees the width as it decodes, keeps the
- * picture no wider than it is.
+ * the whole picture to answer): there the environment chooses none, and the engine's decoder, which sees
+ * the width as it decodes, keeps the picture no wider than it is.
  */
-function defaultWidthQuery(): WidthQuery | null {
-  return !Platform.isNative && typeof window !== 'undefined' && typeof createImageBitmap === 'function' ? null : nativeWidthQuery;
-}
+export const nativeWidthQuery: WidthQuery = (bytes) => ImageInformation.decodeImageWidth(bytes);
 
 let widthQuery: WidthQuery | null | undefined;
-let httpClientFactory: () => PictureHttpClient = () => new FetchPictureHttpClient();
+let environmentWidthQuery: WidthQuery | null = nativeWidthQuery;
+let environmentHttpClient: () => PictureHttpClient = () => new FetchPictureHttpClient();
+let httpClientFactory: () => PictureHttpClient = () => environmentHttpClient();
 
 async function drain(body: AsyncIterable<Uint8Array>): Promise<void> {
   const iterator = body[Symbol.asyncIterator]();
@@ -111,6 +108,15 @@ export class CustomNetworkImage extends ImageProvider<CustomNetworkImage> implem
   static useHttpClientFactory(factory: () => PictureHttpClient): void {
     httpClientFactory = factory;
     CustomNetworkImage._sharedHttpClient = undefined;
+  }
+
+  /** Start-up installs the environment's picture client and width query; undoes earlier choices. */
+  static setEnvironment({ httpClient, widthQuery: query }: { httpClient: () => PictureHttpClient; widthQuery: WidthQuery | null }): void {
+    environmentHttpClient = httpClient;
+    environmentWidthQuery = query;
+    httpClientFactory = () => environmentHttpClient();
+    CustomNetworkImage._sharedHttpClient = undefined;
+    widthQuery = undefined;
   }
 
   /**
@@ -209,7 +215,7 @@ export class CustomNetworkImage extends ImageProvider<CustomNetworkImage> implem
   }
 
   private async _decode(data: EncodedImage, key: CustomNetworkImage): Promise<Codec> {
-    const query = widthQuery === undefined ? defaultWidthQuery() : widthQuery;
+    const query = widthQuery === undefined ? environmentWidthQuery : widthQuery;
     const targetWidth = await decodeTargetWidth(data, key.width, key.isLimitSize, screenPixelRatio(), query);
     const decode = this._decodeWith ?? ((encoded, options) => PictureCodecs.instantiate(encoded, options));
     // Without the native answer the decoder itself keeps the picture no wider than it is.

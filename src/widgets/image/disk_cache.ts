@@ -5,12 +5,11 @@
 // list is read once and kept in memory.
 import type { AppFileSystem } from '../../util/app_file_system';
 import { LogUtil } from '../../util/log_util';
-import { Platform } from '../../util/platform';
 import { crc32 } from './crc32';
 import { FileDiskCacheStorage, type DiskCacheStorage } from './disk_cache_storage';
-import { IndexedDbDiskCacheStorage } from './indexed_db_disk_cache_storage';
 import { parseOrderedObject, stringifyOrderedObject } from './ordered_json';
 import { encodedImageBytes, type EncodedImage } from './ui_image';
+import { registerReset } from '../../util/process_state';
 
 export { diskCacheFolderName, diskCacheMetadataName } from './disk_cache_storage';
 
@@ -33,17 +32,25 @@ export interface DiskCacheOptions {
 }
 
 let currentStorage: DiskCacheStorage | undefined;
+let environmentStorage: (() => DiskCacheStorage) | null = null;
 
-/** The disk cache's storage of this run: IndexedDB in a browser page, files on devices and in Node. */
+/** The disk cache's storage of this run: the environment's (IndexedDB in a browser page, files elsewhere). */
 export const DiskCacheStorages = {
   get current(): DiskCacheStorage {
-    currentStorage ??=
-      !Platform.isNative && IndexedDbDiskCacheStorage.available() ? new IndexedDbDiskCacheStorage() : new FileDiskCacheStorage();
+    if (!currentStorage) {
+      if (!environmentStorage) throw new Error('No environment installed: there is no disk-cache storage');
+      currentStorage = environmentStorage();
+    }
     return currentStorage;
   },
-  /** Start-up or a test chooses another; undefined goes back to the environment's. */
+  /** A test chooses another; undefined goes back to the environment's. */
   use(storage: DiskCacheStorage | undefined): void {
     currentStorage = storage;
+  },
+  /** Start-up installs the environment's storage, made on first use. */
+  setEnvironment(factory: () => DiskCacheStorage): void {
+    environmentStorage = factory;
+    currentStorage = undefined;
   },
 };
 
@@ -324,3 +331,5 @@ export class DiskCache {
     this.unforcedCommits = 0;
   }
 }
+
+registerReset(() => DiskCache.resetForTest());

@@ -2,6 +2,7 @@
 // window's online and offline events by default and from the app's network-state container. Pictures that
 // failed while offline wait for the next report of a network.
 import { BehaviorSubject, filter, map, type Observable } from 'rxjs';
+import { registerReset } from '../../util/process_state';
 
 /** null: nothing reported yet; true: a network; false: none. */
 const state = new BehaviorSubject<boolean | null>(null);
@@ -40,3 +41,5 @@ export const NetworkReturn = {
     state.next(null);
   },
 };
+
+registerReset(() => NetworkReturn.resetForTest());

@@ -199,9 +199,10 @@ export async function browserImageDecoder(data: EncodedImage, options: DecodeOpt
   return new SingleFrameCodec(await stillDecoder.decode(still, targetWidth, allowUpscaling));
 }
 
+let environmentDecoder: ImageDecoderCallback = browserImageDecoder;
 let decoder: ImageDecoderCallback = browserImageDecoder;
 
-/** The picture decoder of this run (the engine's, unless start-up or a test chose another). */
+/** The picture decoder of this run (the environment's, unless a test chose another). */
 export const PictureCodecs = {
   instantiate(data: EncodedImage, options?: DecodeOptions): Promise<Codec> {
     return decoder(data, options);
@@ -209,11 +210,16 @@ export const PictureCodecs = {
   use(value: ImageDecoderCallback): void {
     decoder = value;
   },
+  /** Start-up installs the environment's decoder; undoes an earlier `use`. */
+  setEnvironment(value: ImageDecoderCallback): void {
+    environmentDecoder = value;
+    decoder = value;
+  },
   /** Gets the engine's decoder ready ahead of the first picture (its worker loads meanwhile). */
   warmUp(): void {
     if (decoder === browserImageDecoder) stillDecoder.warmUp();
   },
   reset(): void {
-    decoder = browserImageDecoder;
+    decoder = environmentDecoder;
   },
 };

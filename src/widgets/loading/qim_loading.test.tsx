@@ -44,7 +44,6 @@ afterEach(async () => {
   await run(() => LoadingUtils.dismissLoading());
   cleanup();
   LoadingUtils._loadingStateList.length = 0;
-  ScreenUtil.resetForTest();
   vi.restoreAllMocks();
 });
 

@@ -13,7 +13,6 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  ScreenUtil.resetForTest();
 });
 
 describe('showQimToast', () => {

@@ -14,9 +14,8 @@ import { DeviceUtils } from '../../../util/device_utils';
 import { LogUtil } from '../../../util/log_util';
 import { Platform } from '../../../util/platform';
 import { PreferencesUtil } from '../../../util/preferences_util';
-import { appRouter, setAppRouter } from '../../../util/router/app_router';
-import { VantroRouter } from '../../../util/router/vantro_router';
-import { SpUtil } from '../../../util/sp_util';
+import { appRouter } from '../../../util/router/app_router';
+import { Routers } from '../../../util/routers/routers';
 import { ApplicationBloc, ApplicationInitialized, ApplicationPostEnvironment, AppInitializedStatus, startStepCalls } from './application_bloc';
 
 const reportPath = '/app/system/system/device-message';
@@ -38,21 +37,18 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 10));
 beforeEach(() => {
   overrideBuildSettings({ VITE_SERVER_INDEX: '2', VITE_APP_VERSION: '1.3.0', VITE_APP_BUILD: '25' });
   localStorage.clear();
-  SpUtil.resetForTest();
   transport = new RecordingTransport();
   HttpUtil.resetForTest(new HttpUtil({ transport, baseUrl: '' }));
   HttpUtil.setPolicyHooks(new RecordingHttpPolicyHooks());
   HttpUtil.setTokenProvider(() => 'token-1');
-  application = new ApplicationBloc(new BuildContext(null, 'test-root'));
+  application = new ApplicationBloc(new BuildContext(null, 'test-root'), undefined, Routers.configureRoutes);
 });
 
 afterEach(async () => {
   await application.close();
   Object.assign(startStepCalls, original);
   setDebugPrintEnabled(true);
-  setAppRouter(new VantroRouter());
   Platform.setOverride(undefined);
-  HttpUtil.resetForTest();
   HttpUtil.setTokenProvider(() => null);
   vi.restoreAllMocks();
 });

@@ -8,7 +8,7 @@ import { sharedDevClient, sharedDevService, sharedMtls } from '../../../../dev-s
 import { resetClientState, useDevServer } from '../../../http/client_state.testing';
 import { RecordingHttpPolicyHooks } from '../../../http/http_hooks';
 import { HttpUtil } from '../../../http/http_util';
-import { DirectoryAssetLoader, NodeTransport } from '../../../http/transport';
+import { DirectoryAssetLoader, NodeTransport } from '../../../http/transport/transport_node';
 import { BuildContext } from '../../../toolkit/view_context';
 import { AppFileSystems } from '../../../util/app_file_system';
 import { FilePictureSource } from '../../../util/file_picture_source';

@@ -5,6 +5,7 @@ import type { BuildContext } from '../../../toolkit/view_context';
 import { useViewContext } from '../../../toolkit/view_scope';
 import { LogUtil } from '../../../util/log_util';
 import { appRouter } from '../../../util/router/app_router';
+import { RouteNames } from '../../../util/routers/route_names';
 import { VoucherNum } from '../../user/widget/voucher_num';
 import { WorkPage } from '../../work/page/work_page';
 
@@ -42,4 +43,4 @@ export function MainPage() {
 }
 
 /** Opens the main page on the context's navigator. */
-MainPage.navigateTo = (context: BuildContext): Promise<unknown> => appRouter.navigateTo(context, '/main');
+MainPage.navigateTo = (context: BuildContext): Promise<unknown> => appRouter.navigateTo(context, RouteNames.main);

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { devService } from './support/service';
 
@@ -10,4 +12,14 @@ test('the built app opens from the development service: welcome page, version ri
   // The development build runs against the dev server and shows its two-line version label.
   await expect(page.getByTestId('version-ribbon')).toHaveText(/1\.3\.0\.25\s+国开-devbld0/);
   expect(errors).toEqual([]);
+});
+
+test('the built bundle carries no Node-only code', async () => {
+  // The build the service serves: the first chunk and every lazy chunk.
+  const assets = join(process.cwd(), 'dist', 'assets');
+  const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
+  expect(scripts.length).toBeGreaterThan(1);
+  for (const name of scripts) {
+    expect(readFileSync(join(assets, name), 'utf8'), name).not.toMatch(/\bnode:(?:https?|tls|fs|zlib|crypto|path|stream)\b|getBuiltinModule|\bprocess\.env\b/);
+  }
 });
