@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BuildContext } from '../toolkit/view_context';
 import { buildPolicy, signPolicy } from './ali_yun_util';
 import { AppFileSystems } from './app_file_system';
@@ -9,7 +9,7 @@ import { UploadFilePathUtil } from './upload_file_path_util';
 
 const context = new BuildContext();
 
-beforeAll(async () => {
+beforeEach(async () => {
   AppFileSystems.use(new MemoryFileSystem());
   // Any bytes "decode" to 512 x 512 except the word "broken".
   FilePictureSource.useDecoder(async (bytes) => {
@@ -23,7 +23,7 @@ beforeAll(async () => {
   await AppFileSystems.current.writeBytes('/d/v1.2/photo', new TextEncoder().encode('x'));
 });
 
-afterAll(() => FilePictureSource.useDecoder(null));
+
 
 describe('UploadFilePathUtil.getFileName', () => {
   it.each([

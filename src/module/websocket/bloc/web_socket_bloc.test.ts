@@ -1,5 +1,6 @@
 import { BehaviorSubject, ReplaySubject, skip } from 'rxjs';
 import type { Socket } from 'socket.io-client';
+import { NetworkReturnSource } from '../../../bloc/network_return_source';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserIdSource, type UserId } from '../../../bloc/user_id_source';
 import { BuildContext } from '../../../toolkit/view_context';
@@ -80,7 +81,7 @@ function setUp(): { network: NetworkSituationBloc; context: BuildContext } {
     const network = new NetworkSituationBloc(
       new NetworkStateSubject({ subject: states, monitor: { getStatus: () => new Promise(() => undefined), onChange: async () => ({ remove: () => undefined }) } }),
     );
-    context.provide(NetworkSituationBloc, network);
+    context.provide(NetworkSituationBloc, network).provide(NetworkReturnSource, network);
     context.provide(UserIdSource, new Users());
     network.add(new NetworkSituationInitialized());
     bloc = new WebSocketBloc(context);
