@@ -50,12 +50,10 @@ async function queue(count: number): Promise<number[]> {
   return ids;
 }
 
-beforeAll(() => {
-  useDevServer();
-  Routers.configureRoutes(appRouter);
-});
+beforeAll(useDevServer);
 
 beforeEach(async () => {
+  Routers.configureRoutes(appRouter);
   await dev.reset();
   await dev.post('/__test/works/simulation', { json: { delayMs: null } });
   resetClientState('int-works-device');
@@ -168,14 +166,16 @@ describe('the works library', () => {
     const before = navigator.routes.length;
     works.add(new WorkClickItem(new WorkBean({ id: 7, status, images: ['https://x/a.png'] })));
     await settle();
-    const top = navigator.routes.at(-1)!;
     if (opens === null) {
       expect(navigator.routes.length).toBe(before);
     } else if (opens === 'dialog') {
-      expect(top.kind).toBe('dialog');
+      expect(navigator.routes.at(-1)!.kind).toBe('dialog');
     } else {
-      expect(top.settings.name).toMatch(/^\/workDetail\?id&work=/);
-      const work = new URLSearchParams(top.settings.name!.split('?')[1]).get('work');
+      // The detail page's module loads on first use before the page is pushed.
+      await vi.waitFor(() => expect(navigator.routes.length).toBe(before + 1), { timeout: 5000 });
+      const opened = navigator.routes.at(-1)!;
+      expect(opened.settings.name).toMatch(/^\/workDetail\?id&work=/);
+      const work = new URLSearchParams(opened.settings.name!.split('?')[1]).get('work');
       expect(WorkBean.fromJson(JSON.parse(work!))?.toJson()).toMatchObject({ id: 7, status });
     }
     navigator.popUntil((route) => route === navigator.routes[0]);
