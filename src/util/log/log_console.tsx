@@ -103,7 +103,6 @@ export function LogConsole({ onClose }: { onClose: () => void }) {
   const scrollListenerEnabled = useRef(true);
   const follow = useRef(true);
   const filters = useRef({ minLevel, filterText });
-  filters.current = { minLevel, filterText };
   const mounted = useRef(true);
   const frame = useRef(0);
 
@@ -157,7 +156,11 @@ export function LogConsole({ onClose }: { onClose: () => void }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(refreshFilter, [minLevel, filterText]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    filters.current = { minLevel, filterText };
+    refreshFilter();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [minLevel, filterText]);
 
   const onScroll = () => {
     const node = list.current;
