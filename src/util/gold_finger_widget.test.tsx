@@ -13,11 +13,14 @@ afterEach(() => {
   LogConsole.resetForTest();
 });
 
-function items(): (GoldFingerItem & { onTap: ReturnType<typeof vi.fn> })[] {
-  return [
-    { title: '一键登出', subtitle: '登出当前账号', closes: false, onTap: vi.fn() },
-    { title: 'log控制台', subtitle: '遇到bug可以打开这个然后截图给开发小哥哥', closes: true, onTap: vi.fn(() => Promise.reject(new Error('no navigator'))) },
+function items() {
+  const logout = vi.fn<() => unknown>();
+  const console = vi.fn<() => unknown>(() => Promise.reject(new Error('no navigator')));
+  const rows: GoldFingerItem[] = [
+    { title: '一键登出', subtitle: '登出当前账号', closes: false, onTap: logout },
+    { title: 'log控制台', subtitle: '遇到bug可以打开这个然后截图给开发小哥哥', closes: true, onTap: console },
   ];
+  return { rows, logout, console };
 }
 
 describe('GoldFinger.show', () => {
@@ -39,18 +42,18 @@ describe('GoldFinger.show', () => {
 
 describe('the panel', () => {
   it('opens and closes from the header; a row that closes starts its action and closes, the logout row keeps it open', () => {
-    const rows = items();
+    const { rows, logout, console } = items();
     render(<GoldFingerWidget items={rows} />);
     expect(screen.queryByText('一键登出')).toBeNull();
     fireEvent.click(screen.getByRole('button'));
     expect(screen.getByText('点我关闭')).toBeTruthy();
 
     fireEvent.click(screen.getByText('一键登出'));
-    expect(rows[0]!.onTap).toHaveBeenCalledTimes(1);
+    expect(logout).toHaveBeenCalledTimes(1);
     expect(screen.getByText('点我关闭')).toBeTruthy();
 
     fireEvent.click(screen.getByText('log控制台'));
-    expect(rows[1]!.onTap).toHaveBeenCalledTimes(1);
+    expect(console).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('点我关闭')).toBeNull();
   });
 
