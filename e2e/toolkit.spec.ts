@@ -60,3 +60,20 @@ test('after the start the welcome page is gone: back on the main page only asks 
   await firstLaunchToMain(page);
   await expect(page.getByTestId('page-/')).toHaveCount(0);
 });
+
+test('a page first opened offline shows the page-failed view with a way back, and opens once online', async ({ page, context }) => {
+  await page.goto('/');
+  const consent = dialog(page, '隐私弹窗');
+  await expect(consent).toContainText('《隐私政策》');
+  await context.setOffline(true);
+  await tap(consent.getByText('《隐私政策》').first());
+  const failed = page.getByRole('alert');
+  await expect(failed).toContainText('页面加载失败');
+  await tap(failed.getByRole('button', { name: '返回' }));
+  await expect(failed).toHaveCount(0);
+  await expect(consent).toBeVisible();
+
+  await context.setOffline(false);
+  await tap(consent.getByText('《隐私政策》').first());
+  await expect(page.getByTestId('page-/webPage')).toBeVisible();
+});

@@ -8,6 +8,7 @@ import { LogUtil } from '../util/log_util';
 import { AutoInitBloc, Init, LoadDataState, Refresh, ResetData } from './auto_init_bloc';
 import type { Emitter } from './bloc';
 import { Completer } from './completer';
+import { NetworkReturnSource } from './network_return_source';
 import { UserIdSource, type UserId } from './user_id_source';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -117,7 +118,7 @@ async function setUp({
 } = {}) {
   const net = scriptedNetwork(network);
   const users = new TestUsers(uid);
-  const context = new BuildContext().provide(NetworkSituationBloc, net.bloc).provide(UserIdSource, users);
+  const context = new BuildContext().provide(NetworkReturnSource, net.bloc).provide(UserIdSource, users);
   await settle();
   const bloc = new ItemsBloc(context, users, { attachUser, debugLabel: '测试列表' }, quietStart);
   blocs.push(bloc);

@@ -1,10 +1,9 @@
-import { NetworkSituationBloc } from '../module/application/bloc/network_situation_bloc';
-import { NetworkState } from '../module/application/model/network_state';
 import type { BuildContext } from '../toolkit/view_context';
 import { LogUtil } from '../util/log_util';
 import { AsyncEvent, AsyncEventBloc } from './async_event_bloc';
 import type { Emitter } from './bloc';
 import { DebugLabel } from './debug_label';
+import { NetworkReturnSource } from './network_return_source';
 import { SafeHandle } from './safe_handle';
 import { UserIdSource, type UserId } from './user_id_source';
 
@@ -144,18 +143,18 @@ export abstract class AutoInitBloc<S extends LoadDataState<unknown>> extends Deb
 
   private _listenNetwork(emit: Emitter<S>): void {
     if (this._networkListening || this.isClosed) return;
-    let network: NetworkSituationBloc;
+    let network: NetworkReturnSource;
     try {
-      network = NetworkSituationBloc.of(this.context);
+      network = NetworkReturnSource.of(this.context);
     } catch (error) {
       LogUtil.e(`监听网络状态异常(${this.debugLabel})`, error);
       return;
     }
     this._networkListening = true;
     const stop = () => (this._networkListening = false);
-    const subscription = network.stream.subscribe({
-      next: (state) => {
-        if (state.networkState === NetworkState.none) return;
+    const subscription = network.connectedChanges.subscribe({
+      next: (connected) => {
+        if (!connected) return;
         this.tryInit(emit).catch((error: unknown) =>
           LogUtil.e(`加载数据异常(${this.debugLabel})`, error, error instanceof Error ? error.stack : undefined),
         );

@@ -1,9 +1,8 @@
 import { Route } from '../toolkit/navigator/route';
 import type { BuildContext } from '../toolkit/view_context';
-import { appRouter } from '../util/router/app_router';
 import { LogUtil } from '../util/log_util';
-import { LoadingUtils } from '../widgets/loading/loading_utils';
 import { AsyncEvent, AsyncEventBloc } from './async_event_bloc';
+import { backHooks } from './back_hooks';
 import { BackRouterManager } from './back_router_manager';
 import { DebugLabel } from './debug_label';
 import { SafeHandle } from './safe_handle';
@@ -63,7 +62,7 @@ export class BackBloc extends DebugLabel(AsyncEventBloc)<AbsBackEvent, BackState
       // A second Back for a page that has already left must not pop the page beneath it.
       const route = Route.of(this.context);
       if (route && !route.isActive) return;
-      appRouter.pop(this.context, event.result);
+      backHooks.router.pop(this.context, event.result);
     });
     this.on(OnWillBackEvent, async (event) => this.completeEvent(event, await this._onWillBack()));
   }
@@ -76,7 +75,7 @@ export class BackBloc extends DebugLabel(AsyncEventBloc)<AbsBackEvent, BackState
   /** True when the back is taken (the page stays). */
   private async _onWillBack(): Promise<boolean> {
     try {
-      if (LoadingUtils.onWillPop()) return true;
+      if (backHooks.overlay?.onWillPop()) return true;
       // Two quick presses are decided one after the other: the second exit question waits for the first.
       const taken = await this._safeHandle.call({
         handle: async () => {

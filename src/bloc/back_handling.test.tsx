@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rootNavigatorKey } from '../module/application/bloc/root_navigator_key';
+import { rootNavigatorKey } from '../toolkit/navigator/root_navigator';
 import { Navigator } from '../toolkit/navigator/navigator';
 import { NavigatorView } from '../toolkit/navigator/navigator_view';
 import { Route } from '../toolkit/navigator/route';
@@ -9,7 +9,7 @@ import { WillPopScope } from '../toolkit/navigator/will_pop_scope';
 import type { BuildContext } from '../toolkit/view_context';
 import { useViewContext } from '../toolkit/view_scope';
 import { LogUtil } from '../util/log_util';
-import { appRouter, setAppRouter } from '../util/router/app_router';
+import { appBackRouting, appRouter, setAppRouter } from '../util/router/app_router';
 import { Handler } from '../util/router/handler';
 import { VantroRouter } from '../util/router/vantro_router';
 import { hideLoading, showLoading } from '../widgets/loading/loading';
@@ -65,7 +65,7 @@ function mount(...stack: string[]) {
     router.define(`/${name}`, new Handler({ handlerFunc: () => <Page name={name} veto={name === 'second' ? vetoSecond : undefined} /> }));
   }
   setAppRouter(router);
-  uninstall = installBackHandling({ showExitQuestion: showTestExitQuestion });
+  uninstall = installBackHandling({ showExitQuestion: showTestExitQuestion, overlay: LoadingUtils, router: appBackRouting });
   const navigator = new Navigator({ key: rootNavigatorKey, initialRoute: '/first', onGenerateRoute: router.generator });
   render(
     <QimLoading>
@@ -250,7 +250,7 @@ describe('back handling', () => {
 
   it('a first entry without a back scope still asks before leaving', async () => {
     const navigator = new Navigator({ key: rootNavigatorKey });
-    uninstall = installBackHandling({ showExitQuestion: showTestExitQuestion });
+    uninstall = installBackHandling({ showExitQuestion: showTestExitQuestion, overlay: LoadingUtils, router: appBackRouting });
     void navigator.push(new Route({ builder: () => <div>bare</div> }));
     render(<NavigatorView navigator={navigator} handleBackKey />);
     await settle();

@@ -1,8 +1,12 @@
-import { rootNavigatorKey } from '../module/application/bloc/root_navigator_key';
+import { rootNavigatorKey } from '../toolkit/navigator/root_navigator';
 import { Route } from '../toolkit/navigator/route';
 import type { BuildContext } from '../toolkit/view_context';
-import type { BackBloc } from './back_bloc';
 import { SafeHandle } from './safe_handle';
+
+/** A page's back container as the manager sees it: the page it belongs to. */
+export interface BackScopeEntry {
+  readonly context: BuildContext;
+}
 
 /** Knows the back containers of all open pages, in order of creation, and can close every page above one. */
 export class BackRouterManager {
@@ -14,21 +18,21 @@ export class BackRouterManager {
     return BackRouterManager._instance;
   }
 
-  private readonly _blocs: BackBloc[] = [];
+  private readonly _blocs: BackScopeEntry[] = [];
   private readonly _safeHandle = new SafeHandle();
 
   private constructor() {}
 
   /** The live back containers, oldest first. */
-  get blocs(): readonly BackBloc[] {
+  get blocs(): readonly BackScopeEntry[] {
     return this._blocs;
   }
 
-  register(bloc: BackBloc): void {
+  register(bloc: BackScopeEntry): void {
     if (!this._blocs.includes(bloc)) this._blocs.push(bloc);
   }
 
-  unregister(bloc: BackBloc): void {
+  unregister(bloc: BackScopeEntry): void {
     const index = this._blocs.indexOf(bloc);
     if (index >= 0) this._blocs.splice(index, 1);
   }

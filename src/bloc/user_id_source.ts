@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { rootContext } from '../module/application/bloc/root_navigator_key';
+import { rootContext } from '../toolkit/navigator/root_navigator';
 import type { BuildContext } from '../toolkit/view_context';
 
 /** A user id as the user container reports it: absent without a user record. */

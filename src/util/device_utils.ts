@@ -2,11 +2,11 @@
 // small description of the device and user for web pages.
 import { Device } from '@capacitor/device';
 import { AppChannel } from '../../plugins/app_channel';
-import { AppEnv } from '../../plugins/app_env';
 import { PlatformInfo } from '../../plugins/zelta_device_info';
 import { BuildConfig } from '../diff/build_config';
 import type { UserInfo } from '../model/user_info';
 import { AppText } from '../res/app_text';
+import { abiTypeCode } from './abi_type';
 import { Platform } from './platform';
 import { PreferencesUtil } from './preferences_util';
 import { SpUtil } from './sp_util';
@@ -35,11 +35,8 @@ async function readDeviceId(): Promise<string | null> {
 
 export class DeviceUtils {
   /** "1" for arm64-v8a, "2" for armeabi-v7a, "0" for anything else (always "0" off Android). */
-  static async getAbiType(): Promise<string> {
-    const abi = await AppEnv.getAbi();
-    if (abi === 'arm64-v8a') return '1';
-    if (abi === 'armeabi-v7a') return '2';
-    return '0';
+  static getAbiType(): Promise<string> {
+    return abiTypeCode();
   }
 
   /** The stored device id; before consent none is fetched or stored. Once stored it never changes. */

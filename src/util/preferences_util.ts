@@ -2,7 +2,7 @@
 import { SystemTimeUtil } from '../../plugins/commons';
 import { SecureStore } from '../../plugins/secure_store';
 import { LoginResult } from '../model/login_result';
-import { DeviceUtils } from './device_utils';
+import { abiTypeCode } from './abi_type';
 import { isJsonMap, parseWholeInt, type JsonMap } from './json_helper';
 import { LogUtil } from './log_util';
 import { Platform } from './platform';
@@ -107,7 +107,7 @@ export class PreferencesUtil {
 }
 
 async function consentKey(): Promise<string> {
-  return kUserAgreementAgreed + (await DeviceUtils.getAbiType());
+  return kUserAgreementAgreed + (await abiTypeCode());
 }
 
 function readRouteJumpMap(sp: SpUtil): JsonMap {

@@ -18,7 +18,7 @@ import { MemoryAssetBundle, PictureCodecs, RootBundle } from '../../widgets/imag
 import { pngTestDecoder, solidPng } from '../../widgets/image/png_codec.testing';
 import { findRootLoadingState, QimLoading } from '../../widgets/loading';
 import { ApplicationEventBloc } from '../application/bloc/application_event_bloc';
-import { rootNavigatorKey } from '../application/bloc/root_navigator_key';
+import { rootNavigatorKey } from '../../toolkit/navigator/root_navigator';
 import { LoginBloc } from '../login/bloc/login_bloc';
 import { UserBloc } from './bloc/user_bloc';
 import type { ReactNode } from 'react';

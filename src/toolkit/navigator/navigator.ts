@@ -1,7 +1,7 @@
 import { LogUtil } from '../../util/log_util';
 import { BuildContext } from '../view_context';
 import type { NavigatorObserver } from './observer';
-import { Route, RoutePopDisposition, type RouteSettings } from './route';
+import { Route, RoutePopDisposition, type RouteHost, type RouteSettings } from './route';
 
 export interface NavigatorOptions {
   /** The context the navigator sits below (the root containers are provided there). */
@@ -47,7 +47,7 @@ export class NavigatorKey {
  * stay here. Every change is told to the observers synchronously; a change made from inside an observer is
  * told after the current round of notices.
  */
-export class Navigator {
+export class Navigator implements RouteHost {
   /** The navigator that `context` is below; throws when there is none. */
   static of(context: BuildContext): Navigator {
     return context.read(Navigator);

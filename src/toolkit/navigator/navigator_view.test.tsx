@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../util/log_util';
 import { VantroRouter } from '../../util/router/vantro_router';
-import { Routers } from '../../util/routers/routers';
+import { cropHandler, Routers, workDetailHandler } from '../../util/routers/routers';
 import { Transitions } from '../transitions/transitions';
 import type { BuildContext } from '../view_context';
 import { useViewContext } from '../view_scope';
@@ -181,6 +181,7 @@ describe('a page that fails to build', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const router = new VantroRouter();
     Routers.configureRoutes(router);
+    await Promise.all([cropHandler.prepare(), workDetailHandler.prepare()]);
     const navigator = new Navigator({ initialRoute: '/', onGenerateRoute: router.generator });
     render(<NavigatorView navigator={navigator} handleBackKey />);
     await act(async () => {

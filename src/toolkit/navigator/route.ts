@@ -2,7 +2,17 @@ import type { ReactNode } from 'react';
 import { RouteAnimation } from '../transitions/route_animation';
 import type { RouteTransition } from '../transitions/transitions';
 import type { BuildContext } from '../view_context';
-import type { Navigator } from './navigator';
+
+/** What a route knows of the navigator that holds it; `Navigator` implements it. */
+export interface RouteHost {
+  /** Present routes, bottom first. */
+  readonly routes: readonly Route[];
+  readonly currentRoute: Route | null;
+  /** Takes the entry away without a pop notice; false when it is not there. */
+  removeEntry(entry: string | Route, result?: unknown): boolean;
+  /** A tap on the barrier of `route`. */
+  handleBarrierTap(route: Route): Promise<void>;
+}
 
 export interface RouteSettings {
   /** The route's name; for routed pages the path with its query, e.g. "/main?". */
@@ -62,7 +72,7 @@ export class Route<T = unknown> {
 
   /** @internal */
   _lifecycle: RouteLifecycle = 'staging';
-  private _navigator: Navigator | null = null;
+  private _navigator: RouteHost | null = null;
   private _context: BuildContext | null = null;
   private readonly builder: (context: BuildContext) => ReactNode;
   private built: { page: ReactNode } | null = null;
@@ -93,7 +103,7 @@ export class Route<T = unknown> {
   }
 
   /** The navigator it was pushed on (kept after it has left, for late lookups). */
-  get navigator(): Navigator | null {
+  get navigator(): RouteHost | null {
     return this._navigator;
   }
 
@@ -146,7 +156,7 @@ export class Route<T = unknown> {
   }
 
   /** @internal */
-  _install(navigator: Navigator, context: BuildContext): void {
+  _install(navigator: RouteHost, context: BuildContext): void {
     if (this._lifecycle !== 'staging') throw new Error(`Route ${this.id} was already pushed`);
     this._navigator = navigator;
     this._context = context.provide(Route, this);

@@ -1,6 +1,6 @@
-import type { Handler } from './handler';
+import type { Handler, RouteParameters } from './handler';
 
-export type RouteParameters = Map<string, string[]>;
+export type { RouteParameters } from './handler';
 
 export enum RouteTreeNodeType {
   component = 'RouteTreeNodeType.component',

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createElement, useEffect, useState, type ReactNode } from 'react';
 import { Navigator } from '../../toolkit/navigator/navigator';
 import { Route, type RouteSettings } from '../../toolkit/navigator/route';
 import { Transitions, type RouteTransition } from '../../toolkit/transitions/transitions';
@@ -118,6 +118,25 @@ export interface NavigateOptions {
   transition?: TransitionType | null;
 }
 
+/**
+ * A page whose module is still loading (a route made without `navigateTo`, such as a first route): shows
+ * nothing until the module is there, then the page, or the page's failure.
+ */
+function AwaitPage({ handler, build }: { handler: Handler; build: () => ReactNode }): ReactNode {
+  const [ready, setReady] = useState(handler.settled);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void handler.prepare().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [handler, ready]);
+  return ready ? build() : null;
+}
+
 /** Opens pages by path, with their arguments as query parameters, on the context's navigator. */
 export class VantroRouter {
   /** Wraps every routed page; the back handling installs its per-page scope here. */
@@ -134,6 +153,9 @@ export class VantroRouter {
   /** Pushes the page for `path` and gives the value it is popped with. */
   async navigateTo<T = unknown>(context: BuildContext, path: string, { queryParameters, transition }: NavigateOptions = {}): Promise<T | undefined> {
     const rebuilt = rebuildPath(path, queryParameters);
+    // A page that loads on first use is loaded before its transition starts.
+    const handler = this.tree.matchRoute(rebuilt)?.route.handler;
+    if (handler && !handler.ready) await handler.prepare();
     const match = this.matchRoute(context, rebuilt, { transitionType: transition });
     if (match.route) return Navigator.of(context).push(match.route as Route<T>);
     const message = `No registered route was found to handle '${rebuilt}'.`;
@@ -162,7 +184,10 @@ export class VantroRouter {
       transition: standardTransition(transitionType),
       // Built with the page's own context when the page is first shown, so a handler's failure is the
       // page's, not the caller's.
-      builder: (pageContext) => VantroRouter.wrapPage(handler.handlerFunc(pageContext, parameters)),
+      builder: (pageContext) =>
+        VantroRouter.wrapPage(
+          handler.settled ? handler.handlerFunc(pageContext, parameters) : createElement(AwaitPage, { handler, build: () => handler.handlerFunc(pageContext, parameters) }),
+        ),
     });
     return new RouteMatch(RouteMatchType.visual, route);
   }

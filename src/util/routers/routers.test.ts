@@ -1,5 +1,5 @@
 import { isValidElement, type ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CropPage } from '../../module/crop/page/crop_page';
 import { WebPage } from '../../module/web/page/web_page';
 import { WorkDetailPage } from '../../module/work_detail/page/work_detail_page';
@@ -8,11 +8,13 @@ import { Route } from '../../toolkit/navigator/route';
 import { LogUtil } from '../log_util';
 import { TransitionType, VantroRouter } from '../router/vantro_router';
 import { ImmerseRoutersManager } from './immerse_routers_manager';
-import { Routers, workDetailHandler } from './routers';
+import { albumHandler, cropHandler, Routers, settingHandler, webPageHandler, workDetailHandler, workPreparationHandler } from './routers';
 import { RoutersManager } from './routers_manager';
 
 afterEach(() => vi.restoreAllMocks());
 beforeEach(() => RoutersManager.resetForTest());
+// The pages off the start path load on first use; loaded here, every navigation below pushes at once.
+beforeAll(() => Promise.all([webPageHandler, albumHandler, cropHandler, settingHandler, workDetailHandler, workPreparationHandler].map((handler) => handler.prepare())));
 
 function appNavigator() {
   const router = new VantroRouter();

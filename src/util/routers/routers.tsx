@@ -1,14 +1,10 @@
-import { AlbumPage } from '../../module/album/page/album_page';
-import { CropPage } from '../../module/crop/page/crop_page';
 import { MainPage } from '../../module/main/page/main_page';
-import { SettingPage } from '../../module/setting/page/setting_page';
-import { WebPage } from '../../module/web/page/web_page';
 import { WelcomePage } from '../../module/welcome/page/welcome_page';
-import { WorkDetailPage } from '../../module/work_detail/page/work_detail_page';
-import { WorkPreparationPage } from '../../module/work_preparation/page/work_preparation_page';
 import { Handler } from '../router/handler';
+import { LazyModule } from '../router/lazy_module';
 import type { RouteParameters } from '../router/route_tree';
 import type { VantroRouter } from '../router/vantro_router';
+import { RouteNames } from './route_names';
 
 /** A parameter's value is the first text of its list. */
 function param(parameters: RouteParameters, key: string): string | undefined {
@@ -42,16 +38,38 @@ function optionalDouble(text: string | undefined): number | undefined {
   return text === undefined ? undefined : parseDouble(text);
 }
 
+// The start path (welcome, main) is in the first chunk; every other page loads on first use.
+const webPageModule = new LazyModule(() => import('../../module/web/page/web_page'));
+const albumModule = new LazyModule(() => import('../../module/album/page/album_page'));
+const cropModule = new LazyModule(() => import('../../module/crop/page/crop_page'));
+const settingModule = new LazyModule(() => import('../../module/setting/page/setting_page'));
+const workDetailModule = new LazyModule(() => import('../../module/work_detail/page/work_detail_page'));
+const workPreparationModule = new LazyModule(() => import('../../module/work_preparation/page/work_preparation_page'));
+
 export const welcomeHandler = new Handler({ handlerFunc: () => <WelcomePage /> });
 
-export const webPageHandler = new Handler({ handlerFunc: (_context, parameters) => <WebPage url={param(parameters, 'url')} /> });
+export const webPageHandler = new Handler({
+  module: webPageModule,
+  handlerFunc: (_context, parameters) => {
+    const { WebPage } = webPageModule.get();
+    return <WebPage url={param(parameters, 'url')} />;
+  },
+});
 
 export const mainHandler = new Handler({ handlerFunc: () => <MainPage /> });
 
-export const albumHandler = new Handler({ handlerFunc: () => <AlbumPage /> });
+export const albumHandler = new Handler({
+  module: albumModule,
+  handlerFunc: () => {
+    const { AlbumPage } = albumModule.get();
+    return <AlbumPage />;
+  },
+});
 
 export const cropHandler = new Handler({
+  module: cropModule,
   handlerFunc: (_context, parameters) => {
+    const { CropPage } = cropModule.get();
     const photos = param(parameters, 'photos');
     const avatarStyle = param(parameters, 'avatarStyle');
     const aspectRatio = param(parameters, 'aspectRatio');
@@ -67,30 +85,44 @@ export const cropHandler = new Handler({
   },
 });
 
-export const settingHandler = new Handler({ handlerFunc: () => <SettingPage /> });
+export const settingHandler = new Handler({
+  module: settingModule,
+  handlerFunc: () => {
+    const { SettingPage } = settingModule.get();
+    return <SettingPage />;
+  },
+});
 
 export const workDetailHandler = new Handler({
   // The page below stays visible.
   opaque: false,
+  module: workDetailModule,
   handlerFunc: (_context, parameters) => {
+    const { WorkDetailPage } = workDetailModule.get();
     const id = param(parameters, 'id');
     const work = param(parameters, 'work');
     return <WorkDetailPage id={id === undefined ? undefined : tryParseInt(id)} work={work ? jsonObject(work, 'work') : undefined} />;
   },
 });
 
-export const workPreparationHandler = new Handler({ handlerFunc: () => <WorkPreparationPage /> });
+export const workPreparationHandler = new Handler({
+  module: workPreparationModule,
+  handlerFunc: () => {
+    const { WorkPreparationPage } = workPreparationModule.get();
+    return <WorkPreparationPage />;
+  },
+});
 
 /** The app's routes. */
 export class Routers {
-  static readonly root = '/';
-  static readonly webPage = '/webPage';
-  static readonly main = '/main';
-  static readonly album = '/album';
-  static readonly crop = '/crop';
-  static readonly setting = '/setting';
-  static readonly workDetail = '/workDetail';
-  static readonly workPreparation = '/workPreparation';
+  static readonly root = RouteNames.root;
+  static readonly webPage = RouteNames.webPage;
+  static readonly main = RouteNames.main;
+  static readonly album = RouteNames.album;
+  static readonly crop = RouteNames.crop;
+  static readonly setting = RouteNames.setting;
+  static readonly workDetail = RouteNames.workDetail;
+  static readonly workPreparation = RouteNames.workPreparation;
 
   static configureRoutes(router: VantroRouter): void {
     router.notFoundHandler = () => console.log('获取内容错误,重启APP再试试');

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useId, useRef, type ReactNode } from 'react';
 import type { ArgbColor } from '../../extension/color_extension';
-import { rootNavigatorKey } from '../../module/application/bloc/root_navigator_key';
+import { rootNavigatorKey } from '../../toolkit/navigator/root_navigator';
 import { ChineseCupertinoLocalizations } from '../../res/chinese_cupertino_localizations';
 import { Navigator } from '../../toolkit/navigator/navigator';
 import { Route } from '../../toolkit/navigator/route';

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { pluginFake } from '../../../plugins/fake_support';
 import { overrideBuildSettings } from '../../diff/build_settings';
 import { StringExtension } from '../../extension/string_extension';
-import { rootNavigatorKey } from '../../module/application/bloc/root_navigator_key';
+import { rootNavigatorKey } from '../../toolkit/navigator/root_navigator';
 import { Navigator } from '../../toolkit/navigator/navigator';
 import { NavigatorView } from '../../toolkit/navigator/navigator_view';
 import { Route } from '../../toolkit/navigator/route';

@@ -16,6 +16,7 @@ import { Platform } from '../../../util/platform';
 import { PreferencesUtil } from '../../../util/preferences_util';
 import { appRouter, setAppRouter } from '../../../util/router/app_router';
 import { VantroRouter } from '../../../util/router/vantro_router';
+import { Routers } from '../../../util/routers/routers';
 import { SpUtil } from '../../../util/sp_util';
 import { ApplicationBloc, ApplicationInitialized, ApplicationPostEnvironment, AppInitializedStatus, startStepCalls } from './application_bloc';
 
@@ -43,7 +44,7 @@ beforeEach(() => {
   HttpUtil.resetForTest(new HttpUtil({ transport, baseUrl: '' }));
   HttpUtil.setPolicyHooks(new RecordingHttpPolicyHooks());
   HttpUtil.setTokenProvider(() => 'token-1');
-  application = new ApplicationBloc(new BuildContext(null, 'test-root'));
+  application = new ApplicationBloc(new BuildContext(null, 'test-root'), undefined, Routers.configureRoutes);
 });
 
 afterEach(async () => {

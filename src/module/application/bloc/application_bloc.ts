@@ -2,10 +2,10 @@ import { AsyncEvent, AsyncEventBloc } from '../../../bloc/async_event_bloc';
 import { Macros } from '../../../../plugins/macros';
 import { BuildConfig, ServerType } from '../../../diff/build_config';
 import { HttpUtil } from '../../../http/http_util';
-import type { StartInfo } from '../../../model/start_info';
+import type { StartInfo, VersionInfo } from '../../../model/start_info';
 import { AppText } from '../../../res/app_text';
 import { RouteObserver } from '../../../toolkit/navigator';
-import { rootNavigatorKey } from './root_navigator_key';
+import { rootNavigatorKey } from '../../../toolkit/navigator/root_navigator';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { setDebugPrintEnabled } from '../../../util/debug_print';
 import { initialSDK } from '../../../util/initial_util';
@@ -14,10 +14,9 @@ import { PreferencesUtil } from '../../../util/preferences_util';
 import { setAppRouter } from '../../../util/router/app_router';
 import { RouteTree } from '../../../util/router/route_tree';
 import { VantroRouter } from '../../../util/router/vantro_router';
-import { Routers } from '../../../util/routers/routers';
 import { showLoading, hideLoading } from '../../../widgets/loading/loading';
 import { showQimToast } from '../../../widgets/toast/toast';
-import { UpdateDialog } from '../widget/update_dialog';
+import { UpdateDialog, type HeldVersionInfo } from '../widget/update_dialog';
 import { ApplicationRepository } from '../repository/application_repository';
 
 export enum AppInitializedStatus {
@@ -80,7 +79,7 @@ export const startStepCalls = {
 };
 
 /** The application container: start state, start data, the device report and the version check. */
-export class ApplicationBloc extends AsyncEventBloc<ApplicationEvent, ApplicationState> {
+export class ApplicationBloc extends AsyncEventBloc<ApplicationEvent, ApplicationState> implements HeldVersionInfo {
   static override readonly typeName = 'ApplicationBloc';
   /** The root navigator, reachable from code without a view context. */
   static readonly navigatorKey = rootNavigatorKey;
@@ -102,6 +101,8 @@ export class ApplicationBloc extends AsyncEventBloc<ApplicationEvent, Applicatio
   constructor(
     readonly context: BuildContext,
     private readonly repository = new ApplicationRepository(),
+    /** Fills the route table (the root page passes `Routers.configureRoutes`). */
+    private readonly configureRoutes: (router: VantroRouter) => void = () => {},
   ) {
     super(new ApplicationState());
     this.on(ApplicationInitialized, (_event, emit) => this.startStep(emit));
@@ -110,12 +111,16 @@ export class ApplicationBloc extends AsyncEventBloc<ApplicationEvent, Applicatio
     this.on(ApplicationVersionUpdated, (event) => this.checkVersion(event.silent));
   }
 
+  get heldVersionInfo(): VersionInfo | null {
+    return this.state.startInfo?.versionInfo ?? null;
+  }
+
   private async startStep(emit: (state: ApplicationState) => void): Promise<void> {
     BuildConfig.setServerIndex(await startStepCalls.serverIndex());
     const versionStr = BuildConfig.server === ServerType.official ? null : await BuildConfig.getShowVersion({ needNewLine: true });
     await startStepCalls.initialSDK();
     const router = new VantroRouter(new RouteTree());
-    Routers.configureRoutes(router);
+    this.configureRoutes(router);
     setAppRouter(router);
     setDebugPrintEnabled(false);
     emit(this.state.copyWith({ status: AppInitializedStatus.finish, versionStr }));

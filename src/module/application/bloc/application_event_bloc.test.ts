@@ -4,7 +4,7 @@ import { Navigator } from '../../../toolkit/navigator';
 import { BuildContext, type Token } from '../../../toolkit/view_context';
 import { DoubleClickTab, MainTabType, PopToMainPageEvent, VoucherNotice, WorkNotice, WorkRefresh } from '../model/app_event';
 import { AppEventListener, ApplicationEventBloc } from './application_event_bloc';
-import { rootNavigatorKey } from './root_navigator_key';
+import { rootNavigatorKey } from '../../../toolkit/navigator/root_navigator';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

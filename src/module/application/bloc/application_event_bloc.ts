@@ -3,7 +3,7 @@ import { Bloc } from '../../../bloc/bloc';
 import type { BuildContext, Token } from '../../../toolkit/view_context';
 import { LogUtil } from '../../../util/log_util';
 import { SchedulerUtil } from '../../../util/scheduler_util';
-import { rootContext } from './root_navigator_key';
+import { rootContext } from '../../../toolkit/navigator/root_navigator';
 
 /**
  * The app-wide event bus. Its state is the last event published (none at first); it keeps no history, so a

@@ -1,4 +1,6 @@
+import { map, type Observable } from 'rxjs';
 import { Bloc } from '../../../bloc/bloc';
+import type { NetworkReturnSource } from '../../../bloc/network_return_source';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { NetworkReturn } from '../../../widgets/image/network_return';
 import { NetworkState } from '../model/network_state';
@@ -19,7 +21,7 @@ export class NetworkSituationInitialized extends NetworkSituationEvent {
  * The app's network state, mirrored from the platform. It reads `mobile` until the first report after its
  * start event; each report gives a new state, also when the value repeats. Lives as long as the root page.
  */
-export class NetworkSituationBloc extends Bloc<NetworkSituationEvent, NetworkSituationState> {
+export class NetworkSituationBloc extends Bloc<NetworkSituationEvent, NetworkSituationState> implements NetworkReturnSource {
   static override readonly typeName = 'NetworkSituationBloc';
 
   static of(context: BuildContext): NetworkSituationBloc {
@@ -44,6 +46,10 @@ export class NetworkSituationBloc extends Bloc<NetworkSituationEvent, NetworkSit
       // The subject replays its last report, so one that came before this event is not lost.
       this.listen(this.networkSubject.subject, (state) => emit(new NetworkSituationState(state)));
     });
+  }
+
+  get connectedChanges(): Observable<boolean> {
+    return this.stream.pipe(map((state) => state.networkState !== NetworkState.none));
   }
 
   override async close(): Promise<void> {

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { installBackHandling } from '../../../bloc/back_handling';
+import { NetworkReturnSource } from '../../../bloc/network_return_source';
 import { useBlocSelector } from '../../../bloc/react';
 import { UserIdSource } from '../../../bloc/user_id_source';
 import { BuildConfig, ServerType } from '../../../diff/build_config';
@@ -15,11 +16,11 @@ import { AppExit } from '../../../util/app_exit';
 import { LogUtil } from '../../../util/log_util';
 import { ImmerseRoutersManager } from '../../../util/routers/immerse_routers_manager';
 import { Routers } from '../../../util/routers/routers';
-import { appRouter } from '../../../util/router/app_router';
+import { appBackRouting, appRouter } from '../../../util/router/app_router';
 import { bindDialogHooks, CommonOnlyTitleDialog } from '../../../widgets/dialog';
 import { CustomGestureFactory } from '../../../widgets/gesture/custom_gesture';
 import { GlobalTouchListener } from '../../../widgets/gesture/global_touch_listener';
-import { QimLoading } from '../../../widgets/loading';
+import { LoadingUtils, QimLoading } from '../../../widgets/loading';
 import { MaxScaleTextWidget } from '../../../widgets/max_scale_text_widget';
 import { NeverScrollBehavior } from '../../../widgets/never_over_scroll_behavior';
 import { bindOverlayHttpHooks } from '../../../widgets/overlay_http_hooks';
@@ -32,6 +33,7 @@ import { WebSocketBloc } from '../../websocket/bloc/web_socket_bloc';
 import { WelcomePage } from '../../welcome/page/welcome_page';
 import { AppExitDialog } from '../widget/app_exit_dialog';
 import { GoldFingerLayer } from '../widget/gold_finger_layer';
+import { HeldVersionInfo } from '../widget/update_dialog';
 import { ApplicationBloc, ApplicationInitialized, AppInitializedStatus } from '../bloc/application_bloc';
 import { ApplicationEventBloc } from '../bloc/application_event_bloc';
 import { NetworkSituationBloc, NetworkSituationInitialized } from '../bloc/network_situation_bloc';
@@ -43,10 +45,10 @@ function createRootContainers(): { context: BuildContext; application: Applicati
   const startFailed = new BehaviorSubject(false);
   const context = new BuildContext(null, 'ApplicationPage');
   const network = new NetworkSituationBloc();
-  context.provide(NetworkSituationBloc, network);
+  context.provide(NetworkSituationBloc, network).provide(NetworkReturnSource, network);
   network.add(new NetworkSituationInitialized());
-  const application = new ApplicationBloc(context);
-  context.provide(ApplicationBloc, application);
+  const application = new ApplicationBloc(context, undefined, Routers.configureRoutes);
+  context.provide(ApplicationBloc, application).provide(HeldVersionInfo, application);
   application.asyncAdd(new ApplicationInitialized()).catch((error: unknown) => {
     LogUtil.e('启动步骤异常(ApplicationBloc)', error);
     startFailed.next(true);
@@ -64,7 +66,7 @@ function createRootContainers(): { context: BuildContext; application: Applicati
 function createRootNavigator(context: BuildContext): Navigator {
   installLocalizations(context, Locale.device());
   AppLocalizations.setRootContextResolver(() => ApplicationBloc.canRouteContext);
-  installBackHandling({ showExitQuestion: () => AppExitDialog.show() });
+  installBackHandling({ showExitQuestion: () => AppExitDialog.show(), overlay: LoadingUtils, router: appBackRouting });
   bindDialogHooks();
   bindOverlayHttpHooks();
   document.title = AppText.appTitle;

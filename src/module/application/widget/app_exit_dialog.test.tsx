@@ -4,7 +4,7 @@ import { Navigator } from '../../../toolkit/navigator/navigator';
 import { NavigatorView } from '../../../toolkit/navigator/navigator_view';
 import { Route } from '../../../toolkit/navigator/route';
 import { AppExit } from '../../../util/app_exit';
-import { rootNavigatorKey } from '../bloc/root_navigator_key';
+import { rootNavigatorKey } from '../../../toolkit/navigator/root_navigator';
 import { AppExitDialog } from './app_exit_dialog';
 
 let navigator: Navigator;

@@ -18,8 +18,8 @@ import { Platform } from '../../../util/platform';
 import { findRootLoadingState, QimLoading } from '../../../widgets/loading';
 import { ToastLayer } from '../../../widgets/toast/toast';
 import { ApplicationBloc, ApplicationUpdatedStartInfo, ApplicationVersionUpdated } from '../bloc/application_bloc';
-import { rootNavigatorKey } from '../bloc/root_navigator_key';
-import { UpdateDialog, updateDescriptionMaxHeight } from './update_dialog';
+import { rootNavigatorKey } from '../../../toolkit/navigator/root_navigator';
+import { HeldVersionInfo, UpdateDialog, updateDescriptionMaxHeight } from './update_dialog';
 
 const downloads = pluginFake('androidDownloadService');
 
@@ -43,7 +43,7 @@ let navigator: Navigator;
 function mount(): void {
   const root = new BuildContext(null, 'test-root');
   application = new ApplicationBloc(root);
-  root.provide(ApplicationBloc, application);
+  root.provide(ApplicationBloc, application).provide(HeldVersionInfo, application);
   navigator = new Navigator({
     key: rootNavigatorKey,
     parentContext: root,

@@ -3,7 +3,7 @@ import { ss } from '../../../extension/num_extension';
 import { WidgetExtension } from '../../../extension/widget_extension';
 import type { VersionInfo } from '../../../model/start_info';
 import { AppText } from '../../../res/app_text';
-import type { BuildContext } from '../../../toolkit/view_context';
+import { rootContext } from '../../../toolkit/navigator/root_navigator';
 import { useViewContext } from '../../../toolkit/view_scope';
 import { LaunchHelper } from '../../../util/launch_helper';
 import { LogUtil } from '../../../util/log_util';
@@ -11,7 +11,6 @@ import { Platform } from '../../../util/platform';
 import { QimPathUtil } from '../../../util/qim_path_util';
 import { BottomDialogFrame, dismissDialog, PrimaryBtnWidget, showBarrierDialog } from '../../../widgets/dialog';
 import { CustomImage, CustomImageExtend } from '../../../widgets/image';
-import { ApplicationBloc } from '../bloc/application_bloc';
 
 const cardWidth = 336;
 const imageHeight = 168;
@@ -128,7 +127,14 @@ export class UpdateDialog {
   }
 }
 
+/**
+ * The version record of the held start data. The application container implements it and is provided
+ * under this class too, so the dialog does not depend on the container that shows it.
+ */
+export abstract class HeldVersionInfo {
+  abstract get heldVersionInfo(): VersionInfo | null;
+}
+
 function heldVersionInfo(): VersionInfo | null {
-  const context: BuildContext | null = ApplicationBloc.canRouteContext;
-  return context?.maybeRead(ApplicationBloc)?.state.startInfo?.versionInfo ?? null;
+  return rootContext()?.maybeRead(HeldVersionInfo)?.heldVersionInfo ?? null;
 }

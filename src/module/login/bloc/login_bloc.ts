@@ -8,7 +8,7 @@ import { LogUtil } from '../../../util/log_util';
 import { PreferencesUtil } from '../../../util/preferences_util';
 import { hideLoading, showLoading } from '../../../widgets/loading';
 import { ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
-import { rootContext } from '../../application/bloc/root_navigator_key';
+import { rootContext } from '../../../toolkit/navigator/root_navigator';
 import { PopToMainPageEvent } from '../../application/model/app_event';
 import { BindPanel } from '../../bind/widget/bind_panel';
 import { UserBloc, UserLogin } from '../../user/bloc/user_bloc';

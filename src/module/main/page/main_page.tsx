@@ -1,6 +1,7 @@
 import { ss } from '../../../extension/num_extension';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { appRouter } from '../../../util/router/app_router';
+import { RouteNames } from '../../../util/routers/route_names';
 import { VoucherNum } from '../../user/widget/voucher_num';
 
 // Placeholder until the main page is built: shows its route and the ticket balance.
@@ -16,4 +17,4 @@ export function MainPage() {
 }
 
 /** Opens the main page on the context's navigator. */
-MainPage.navigateTo = (context: BuildContext): Promise<unknown> => appRouter.navigateTo(context, '/main');
+MainPage.navigateTo = (context: BuildContext): Promise<unknown> => appRouter.navigateTo(context, RouteNames.main);

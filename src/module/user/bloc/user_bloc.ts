@@ -11,7 +11,7 @@ import { DeviceUtils } from '../../../util/device_utils';
 import { LogUtil } from '../../../util/log_util';
 import { hideLoading, showLoading } from '../../../widgets/loading';
 import { AppEventListener } from '../../application/bloc/application_event_bloc';
-import { rootContext } from '../../application/bloc/root_navigator_key';
+import { rootContext } from '../../../toolkit/navigator/root_navigator';
 import { VoucherNotice } from '../../application/model/app_event';
 import { WelcomeRetryDialog } from '../../welcome/widget/welcome_retry_dialog';
 import { UserRepository } from '../repository/user_repository';

@@ -24,7 +24,7 @@ import { PictureCodecs } from '../../../widgets/image/ui_image';
 import { findRootLoadingState, QimLoading } from '../../../widgets/loading';
 import { ApplicationBloc } from '../../application/bloc/application_bloc';
 import { ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
-import { rootNavigatorKey } from '../../application/bloc/root_navigator_key';
+import { rootNavigatorKey } from '../../../toolkit/navigator/root_navigator';
 import { LoginBloc } from '../../login/bloc/login_bloc';
 import { UserBloc } from '../../user/bloc/user_bloc';
 import { FakeApiServer, paths, resetAccountEnvironment } from '../../user/account_harness.testing';
@@ -372,7 +372,8 @@ describe('consent', () => {
     expect(links[0].style.color.toUpperCase().replace(/\s/g, '')).toMatch(new RegExp(`${policyLinkColor.slice(1)}|RGB\\(64,160,254\\)`));
 
     await tap(links[1]);
-    expect(h.routeNames()).toEqual(['/', 'dialog', `/webPage?url=${encodeURIComponent('https://h5.zelta.test/agreement.html')}`]);
+    // The web page loads on first use: the route is pushed once its module is there.
+    await waitFor(() => expect(h.routeNames()).toEqual(['/', 'dialog', `/webPage?url=${encodeURIComponent('https://h5.zelta.test/agreement.html')}`]));
     expect(document.querySelector('[data-testid="page-/webPage"]')?.textContent).toContain('https://h5.zelta.test/agreement.html');
     await pressBack();
     await waitFor(() => expect(h.routeNames()).toEqual(['/', 'dialog']));

@@ -8,11 +8,11 @@ import { GoldFinger } from '../../../util/gold_finger';
 import { LogUtil } from '../../../util/log_util';
 import { appRouter } from '../../../util/router/app_router';
 import { rebuildPath } from '../../../util/router/vantro_router';
+import { RouteNames } from '../../../util/routers/route_names';
 import { SchedulerUtil } from '../../../util/scheduler_util';
 import { hideLoading, showLoading } from '../../../widgets/loading';
 import { ApplicationBloc, ApplicationUpdatedStartInfo, ApplicationVersionUpdated } from '../../application/bloc/application_bloc';
 import { LoginBloc, LoginInit } from '../../login/bloc/login_bloc';
-import { MainPage } from '../../main/page/main_page';
 import { WelcomeRepository } from '../repository/welcome_repository';
 import { WelcomeForbidDialog } from '../widget/welcome_forbid_dialog';
 import { showPolicyDialog } from '../widget/policy_dialog';
@@ -118,13 +118,13 @@ export class WelcomeBloc extends Bloc<WelcomeEvent, WelcomeState> {
     if (route?.isActive && !route.isCurrent) {
       // A popup opened over the welcome page (the forced-offline dialog of a refused login, say) stays in
       // front: the main page goes in beneath it instead of covering it.
-      const main = appRouter.matchRoute(this.context, rebuildPath('/main')).route;
+      const main = appRouter.matchRoute(this.context, rebuildPath(RouteNames.main)).route;
       if (main) {
         navigator.replace(route, main);
         return;
       }
     }
-    MainPage.navigateTo(this.context).catch((error: unknown) => LogUtil.e('欢迎页：打开首页异常(WelcomeBloc)', error));
+    appRouter.navigateTo(this.context, RouteNames.main).catch((error: unknown) => LogUtil.e('欢迎页：打开首页异常(WelcomeBloc)', error));
     // Only once something covers it: the welcome page is never taken away from an empty stack.
     if (route?.isActive && !route.isCurrent) navigator.remove(route);
   }

@@ -10,7 +10,8 @@ import { LogUtil } from '../../../util/log_util';
 import { PreferencesUtil } from '../../../util/preferences_util';
 import { BottomCommonDialog, dismissDialog, showBarrierDialog } from '../../../widgets/dialog';
 import { ApplicationBloc, ApplicationPostEnvironment } from '../../application/bloc/application_bloc';
-import { WebPage } from '../../web/page/web_page';
+import { appRouter } from '../../../util/router/app_router';
+import { RouteNames } from '../../../util/routers/route_names';
 
 export const policyDialogTitle = '隐私弹窗';
 
@@ -38,7 +39,7 @@ function openPolicyPage(context: BuildContext, pick: PickUrl): void {
   const urls = context.maybeRead(ApplicationBloc)?.state.startInfo?.h5UrlCollection;
   const url = urls ? pick(urls) : null;
   if (!url) return;
-  WebPage.start(context, url).catch((error: unknown) => LogUtil.e('打开协议页面异常(showPolicyDialog)', error));
+  appRouter.navigateTo(context, RouteNames.webPage, { queryParameters: { url } }).catch((error: unknown) => LogUtil.e('打开协议页面异常(showPolicyDialog)', error));
 }
 
 function PolicyLink({ label, pick }: { label: string; pick: PickUrl }) {

@@ -1,0 +1,40 @@
+import { execFile } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..', '..');
+const cli = join(root, 'node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs');
+
+/** The lint's own cruise, with the project's configuration, over one fixture tree. */
+function cruise(fixture: string): Promise<{ code: number; output: string }> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, [cli, '--config', join(root, '.dependency-cruiser.cjs'), '.'], { cwd: join(here, 'fixtures', fixture) }, (error, stdout, stderr) =>
+      resolve({ code: error ? Number(error.code ?? 1) : 0, output: stdout + stderr }),
+    );
+  });
+}
+
+describe('the layer rules', () => {
+  it.each([
+    ['upward', 'features-above-shared', 'src/widgets/banner.ts → src/module/shop/shop_page.ts'],
+    ['cycle', 'no-cycles', 'src/util/first.ts'],
+    ['testing', 'testing-only-from-tests', 'src/util/clock.ts → src/util/fake_clock.testing.ts'],
+    ['framework', 'framework-below-widgets', 'src/bloc/base.ts → src/widgets/spinner.ts'],
+    ['apart', 'dev-service-apart', 'dev-service/src/verifier.ts → src/http/sign.ts'],
+  ])('%s fails, naming the rule', async (fixture, rule, where) => {
+    const { code, output } = await cruise(fixture);
+    expect(code).not.toBe(0);
+    expect(output).toContain(`error ${rule}: `);
+    expect(output).toContain(where);
+    // One breach, one message: the test helper's own test and the rest of the fixture pass.
+    expect(output).toMatch(/x 1 dependency violations/);
+  });
+
+  it('passes a tree that keeps to them', async () => {
+    const { code, output } = await cruise('clean');
+    expect(output).toContain('no dependency violations found');
+    expect(code).toBe(0);
+  });
+});
