@@ -11,7 +11,7 @@ import { Navigator } from '../../toolkit/navigator/navigator';
 import { BuildContext } from '../../toolkit/view_context';
 import { PreferencesUtil } from '../../util/preferences_util';
 import { ApplicationEventBloc } from '../application/bloc/application_event_bloc';
-import { rootNavigatorKey } from '../application/bloc/root_navigator_key';
+import { rootNavigatorKey } from '../../toolkit/navigator/root_navigator';
 import { UserBloc } from '../user/bloc/user_bloc';
 import { LoginBloc, LoginInit } from './bloc/login_bloc';
 import { submitTestLogin } from './widget/test_login_dialog';
