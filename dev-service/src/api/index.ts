@@ -1,4 +1,5 @@
 import type { ApiModule } from '../core/context';
+import { ordersApi } from './orders';
 import { picturesApi } from './pictures';
 import { systemApi } from './system';
 import { testControls } from './test_controls';
@@ -6,4 +7,4 @@ import { transportControls } from './transport_controls';
 import { userApi } from './user';
 
 /** Every API area of the service, registered in this order. */
-export const apiModules: readonly ApiModule[] = [testControls, transportControls, systemApi, userApi, picturesApi];
+export const apiModules: readonly ApiModule[] = [testControls, transportControls, systemApi, userApi, ordersApi, picturesApi];

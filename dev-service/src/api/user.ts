@@ -132,6 +132,21 @@ export class UserStore {
     }
   }
 
+  /**
+   * Takes `amount` tickets when the balance covers them, in one step (nothing awaits between the check
+   * and the change); false leaves the balance as it was.
+   */
+  debit(uid: string, amount: number): boolean {
+    const user = this.get(uid);
+    if (!Number.isSafeInteger(amount) || amount < 0 || user.voucherNum < amount) return false;
+    user.voucherNum -= amount;
+    return true;
+  }
+
+  credit(uid: string, amount: number): void {
+    this.get(uid).voucherNum += amount;
+  }
+
   /** Sets (or, with null, removes) the binding of an account, as a third-party login would. */
   setBinding(uid: string, thirdLogin: ThirdLogin | null): DevUser {
     const user = this.get(uid);
@@ -285,6 +300,15 @@ export const userApi: ApiModule = {
     ctx.router.post('/__test/user/binding', (req) => {
       const body = controlBody(req);
       const user = store.setBinding(nonEmptyUid(body.uid), readThirdLogin(body.thirdLogin));
+      return Reply.json({ ok: true, user: userJson(user) });
+    });
+
+    // Binds the account of the latest login unless it is bound already (browser tests do not know its uid).
+    ctx.router.post('/__test/user/bind-current', () => {
+      const latest = store.issued.at(-1);
+      if (!latest) throw new BadRequest('no login has been issued yet');
+      const user = store.get(latest.uid);
+      if (!user.thirdLogin) user.thirdLogin = { platform: LoginPid.wechat, name: thirdNames[LoginPid.wechat] };
       return Reply.json({ ok: true, user: userJson(user) });
     });
 

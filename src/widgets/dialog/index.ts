@@ -24,3 +24,4 @@ export {
 } from './common_dialog';
 export { DialogSecondaryBtnWidget, PrimaryBtnWidget, primaryGradient, type DialogButtonProps } from './dialog_buttons';
 export { bindDialogHooks, PermissionDialogUtil } from './permission_dialog_util';
+export { NormalDialog, type NormalDialogProps } from './normal_dialog';

@@ -28,6 +28,7 @@ import { ToastLayer } from '../../../widgets/toast/toast';
 import { TopTip } from '../../../widgets/top_tip/top_tip';
 import { LoginBloc } from '../../login/bloc/login_bloc';
 import { ProductBloc } from '../../pay/bloc/product_bloc';
+import { PayCoordinator } from '../../pay/util/pay_coordinator';
 import { UserBloc } from '../../user/bloc/user_bloc';
 import { WebSocketBloc } from '../../websocket/bloc/web_socket_bloc';
 import { WelcomePage } from '../../welcome/page/welcome_page';
@@ -59,6 +60,7 @@ function createRootContainers(): { context: BuildContext; application: Applicati
   context.provide(LoginBloc, new LoginBloc(context));
   context.provide(WebSocketBloc, new WebSocketBloc(context));
   context.provide(ProductBloc, new ProductBloc());
+  PayCoordinator.install();
   return { context, application, startFailed };
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { LogConfig } from '../../../../plugins/custom_http_log/log_config';
 import { BuildConfig } from '../../../diff/build_config';
+import { PayHelper } from '../../../diff/pay_helper';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { GoldFinger } from '../../../util/gold_finger';
 import { GoldFingerLayerFrame, type GoldFingerItem } from '../../../util/gold_finger_widget';
@@ -10,6 +11,11 @@ import { LoginBloc, LogoutUser } from '../../login/bloc/login_bloc';
 import { TestLoginDialog } from '../../login/widget/test_login_dialog';
 import { WebPage } from '../../web/page/web_page';
 import { ApplicationBloc } from '../bloc/application_bloc';
+
+/** A picture the service serves, standing in for an uploaded crop. */
+function payTestPicture(): string {
+  return new URL('/pictures/ok/pay_test.png', BuildConfig.getBaseUrl() || window.location.origin).href;
+}
 
 /** The panel's rows; each acts on the root navigator, which outlives the page the panel was shown from. */
 export function goldFingerItems(shownFrom: BuildContext): GoldFingerItem[] {
@@ -27,6 +33,7 @@ export function goldFingerItems(shownFrom: BuildContext): GoldFingerItem[] {
       },
     },
     { title: 'log控制台', subtitle: '遇到bug可以打开这个然后截图给开发小哥哥', closes: true, onTap: () => LogConsole.navigateTo(context()) },
+    { title: '支付测试（临时）', subtitle: null, closes: true, onTap: () => PayHelper.getInstance().payService(context(), 1, payTestPicture(), 1) },
   ];
 }
 
