@@ -13,11 +13,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'plugins/**/*.test.ts', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts'],
-<<<<<<< HEAD
           exclude: ['**/*.int.test.ts', '**/node_modules/**', 'scripts/layers/fixtures/**'],
-=======
-          exclude: ['**/*.int.test.ts', '**/node_modules/**'],
->>>>>>> main
         },
       },
       {
