@@ -1,5 +1,5 @@
 import { AsyncEvent, AsyncEventBloc } from '../../../bloc/async_event_bloc';
-import { rootContext } from '../../application/bloc/root_navigator_key';
+import { rootContext } from '../../../toolkit/navigator/root_navigator';
 import type { ProductResult } from '../model/product';
 import { ProductApi, ProductType } from '../repository/product_api';
 

@@ -16,7 +16,7 @@ import { TimeAndCommentUtil } from '../../../util/time_and_comment_util';
 import { dismissDialog, NormalDialog, showBarrierDialog } from '../../../widgets/dialog';
 import { hideLoading, showLoading } from '../../../widgets/loading';
 import { showQimToast } from '../../../widgets/toast/toast';
-import { rootContext } from '../../application/bloc/root_navigator_key';
+import { rootContext } from '../../../toolkit/navigator/root_navigator';
 import { RefreshUserInfo, UserBloc } from '../../user/bloc/user_bloc';
 import { ProductBloc, ProductServiceInitEvent, ProductTicketInitEvent, type ProductEvent } from '../bloc/product_bloc';
 import { IOSVerifyBean, OrderStatusBean, OrderTypeBean, TransactionBean, type OrderResultBean } from '../model/order_records';

@@ -8,7 +8,7 @@ import { LogUtil } from '../../../util/log_util';
 import { Platform } from '../../../util/platform';
 import { dialogPopoverImage, dismissDialog } from '../../../widgets/dialog';
 import { CustomImage } from '../../../widgets/image';
-import { rootNavigatorKey } from '../../application/bloc/root_navigator_key';
+import { rootNavigatorKey } from '../../../toolkit/navigator/root_navigator';
 
 export const sheetCloseIcon = 'images/general_close.png';
 
