@@ -9,7 +9,7 @@ import { stubLocalStorage } from '../util/local_storage_shim.testing';
 import { MemoryFileSystem } from '../util/memory_file_system';
 import { Platform, type PlatformName } from '../util/platform';
 import { HttpError, HttpErrorType } from './http_error';
-import { RecordingHttpPolicyHooks } from './http_hooks';
+import { RecordingHttpPolicyHooks, type HttpLogInterceptor } from './http_hooks';
 import { RecordingTransport } from './http_support.testing';
 import { Api, HttpUtil } from './http_util';
 import { BrowserTransport } from './transport';
@@ -107,20 +107,22 @@ describe('get and post', () => {
 });
 
 describe('the request log', () => {
-  afterEach(() => HttpUtil.setLogInterceptor(null));
+  function recorded(logInterceptor: HttpLogInterceptor): HttpUtil {
+    return new HttpUtil({ transport, baseUrl: '', postFileTimeout: 50, logInterceptor });
+  }
 
   it('records what the main client sends, signed and without markers; uploads and downloads are not logged', async () => {
     AppFileSystems.use(new MemoryFileSystem());
     const logged: Record<string, unknown>[] = [];
     const replies: number[] = [];
-    HttpUtil.setLogInterceptor({
+    const client = recorded({
       onRequest: (config) => void logged.push({ ...config.headers.toJSON() }),
       onResponse: (reply) => void replies.push(reply.status),
       onError: () => undefined,
     });
-    await http.post('/p');
-    await http.postFile('https://oss.example/', new FormData(), false);
-    await http.download('https://cdn.example/a.png', '/data/tmp/a.png');
+    await client.post('/p');
+    await client.postFile('https://oss.example/', new FormData(), false);
+    await client.download('https://cdn.example/a.png', '/data/tmp/a.png');
     expect(logged).toHaveLength(1);
     expect(logged[0]).toMatchObject({ 'Z-Access-Token': 'tok', 'Z-Auth-Signature': expect.stringMatching(/^[0-9a-f]{64}$/) });
     expect(Object.keys(logged[0]!)).not.toEqual(expect.arrayContaining(['with-global-header']));
@@ -129,15 +131,30 @@ describe('the request log', () => {
   });
 
   it('a failure inside it fails the call as no network, before anything is sent', async () => {
-    HttpUtil.setLogInterceptor({
+    const client = recorded({
       onRequest: () => {
         throw new Error('log full');
       },
       onResponse: () => undefined,
       onError: () => undefined,
     });
-    await expect(http.post('/p')).rejects.toMatchObject({ type: HttpErrorType.TIMEOUT, message: '网络连接已断开，请检查你的网络设置' });
+    await expect(client.post('/p')).rejects.toMatchObject({ type: HttpErrorType.TIMEOUT, message: '网络连接已断开，请检查你的网络设置' });
     expect(transport.sent).toHaveLength(0);
+  });
+
+  it('a failure while it records the answer or the error changes neither', async () => {
+    const broken = () => {
+      throw new Error('log broken');
+    };
+    const client = recorded({ onRequest: () => undefined, onResponse: broken, onError: broken });
+    const quiet = recorded({ onRequest: () => undefined, onResponse: () => undefined, onError: () => undefined });
+    transport.reply({ status: 200, data: JSON.stringify({ code: 0, msg: 'ok', data: { a: 1 } }) });
+    await expect(client.post('/p')).resolves.toMatchObject({ code: 0, data: { a: 1 } });
+    transport.reply({ status: 500, data: 'oops' }, { status: 500, data: 'oops' });
+    const failure = (await client.post('/p').catch((e: unknown) => e)) as HttpError;
+    const expected = (await quiet.post('/p').catch((e: unknown) => e)) as HttpError;
+    expect(failure).toBeInstanceOf(HttpError);
+    expect({ type: failure.type, message: failure.message, code: failure.code }).toEqual({ type: expected.type, message: expected.message, code: expected.code });
   });
 });
 

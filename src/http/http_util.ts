@@ -8,13 +8,16 @@ import axios, {
   type RawAxiosResponseHeaders,
   type AxiosResponseHeaders,
 } from 'axios';
+import { CustomLogInterceptor } from '../../plugins/custom_http_log/custom_log_interceptor';
 import { QimKpUtil } from '../../plugins/zelta_file/kputil';
 import { BuildConfig } from '../diff/build_config';
 import { ApiResult } from '../model/api_result';
 import { AppText } from '../res/app_text';
 import { AppFileSystems } from '../util/app_file_system';
 import { debugPrint } from '../util/debug_print';
+import { goldFingerSwitch } from '../util/gold_finger_switch';
 import { isJsonMap } from '../util/json_helper';
+import { LogUtil } from '../util/log_util';
 import { encodeForm, isFormMap, type FormMap } from './form_encoder';
 import { GlobalInterceptor, NEED_TOKEN, WITH_GLOBAL_HEADER } from './global_interceptor';
 import { HttpError, HttpErrorType, tryConvertHttpError } from './http_error';
@@ -40,6 +43,8 @@ export interface HttpUtilOptions {
   receiveTimeout?: number;
   /** The whole-call bound of `postFile`. */
   postFileTimeout?: number;
+  /** The main client's request recorder; by default the request log's, on when the debug-panel switch is. */
+  logInterceptor?: HttpLogInterceptor;
 }
 
 /** What `download` answers: the reply's status and headers (the body went into the file). */
@@ -82,6 +87,14 @@ function asInterceptorError(error: unknown, config: InternalAxiosRequestConfig):
   return wrapped;
 }
 
+function recordQuietly(step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    LogUtil.e('请求记录失败(CustomLogInterceptor)', error);
+  }
+}
+
 function decodeApiResult(text: unknown): ApiResult {
   if (typeof text !== 'string') throw new SyntaxError('The reply is not text');
   const json: unknown = JSON.parse(text);
@@ -93,7 +106,6 @@ export class HttpUtil {
   private static _instance: HttpUtil | undefined;
   private static _policyHooks: HttpPolicyHooks = new RecordingHttpPolicyHooks();
   private static _tokenProvider: TokenProvider = () => null;
-  private static _logInterceptor: HttpLogInterceptor | null = null;
 
   static get instance(): HttpUtil {
     return HttpUtil._getInstance();
@@ -123,11 +135,6 @@ export class HttpUtil {
     HttpUtil._tokenProvider = provider;
   }
 
-  /** Bound by the debug panel's request log; it records what the main client sends. */
-  static setLogInterceptor(interceptor: HttpLogInterceptor | null): void {
-    HttpUtil._logInterceptor = interceptor;
-  }
-
   readonly transport: HttpTransport;
   readonly baseUrl: string;
   readonly mainClient: AxiosInstance;
@@ -142,6 +149,7 @@ export class HttpUtil {
     connectTimeout = 10_000,
     receiveTimeout = 20_000,
     postFileTimeout = 20_000,
+    logInterceptor = new CustomLogInterceptor(goldFingerSwitch.enabled === true, []),
   }: HttpUtilOptions = {}) {
     this.transport = transport;
     this.baseUrl = baseUrl;
@@ -166,7 +174,7 @@ export class HttpUtil {
     // GlobalInterceptor made of the request.
     this.mainClient.interceptors.request.use((config) => {
       try {
-        HttpUtil._logInterceptor?.onRequest(config);
+        logInterceptor.onRequest(config);
       } catch (e) {
         throw asInterceptorError(e, config);
       }
@@ -174,12 +182,13 @@ export class HttpUtil {
     });
     this.mainClient.interceptors.request.use((config) => mainGlobal.onRequest(config).catch((e: unknown) => Promise.reject(asInterceptorError(e, config))));
     this.mainClient.interceptors.response.use(
+      // The recorder only watches: its own failure never turns a reply into an error, or an error into another.
       (reply) => {
-        HttpUtil._logInterceptor?.onResponse(reply);
+        recordQuietly(() => logInterceptor.onResponse(reply));
         return reply;
       },
       (error: unknown) => {
-        if (error instanceof AxiosError) HttpUtil._logInterceptor?.onError(error);
+        if (error instanceof AxiosError) recordQuietly(() => logInterceptor.onError(error));
         return Promise.reject(error);
       },
     );

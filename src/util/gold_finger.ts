@@ -1,7 +1,9 @@
 // The hidden developer panel. Its switch is settled once in the first start-up stage: on for every server
 // but the official one, and on the official server only for a developer device. It decides whether the
 // panel shows, whether requests are recorded and whether log lines pass.
+import { BehaviorSubject } from 'rxjs';
 import { BuildConfig, ServerType } from '../diff/build_config';
+import type { BuildContext } from '../toolkit/view_context';
 import { buildSetting } from '../diff/build_settings';
 import { DeviceUtils } from './device_utils';
 import { goldFingerSwitch } from './gold_finger_switch';
@@ -16,6 +18,8 @@ function developerDeviceIds(): string[] {
 }
 
 let settling: Promise<void> | undefined;
+/** The context the panel was shown from; null until it is shown (once per run). */
+const panel = new BehaviorSubject<BuildContext | null>(null);
 
 export class GoldFinger {
   /** Undefined until `init` has run, then fixed for the run. */
@@ -38,9 +42,23 @@ export class GoldFinger {
     return settling;
   }
 
+  /** Shows the floating panel, once per run and only when the switch is on; the root page draws it. */
+  static show(context: BuildContext): void {
+    if (goldFingerSwitch.enabled !== true || panel.value !== null) return;
+    panel.next(context);
+  }
+
+  /** The context the panel was shown from, null while it is not shown. */
+  static readonly panel = panel.asObservable();
+
+  static get panelShown(): boolean {
+    return panel.value !== null;
+  }
+
   /** Tests only: back to an unsettled switch. */
   static resetForTest(): void {
     settling = undefined;
+    panel.next(null);
     goldFingerSwitch.resetForTest();
   }
 }

@@ -13,6 +13,8 @@ export const UserResultCode = {
   unknownLoginKind: 10001,
   /** A third-party login without the credential fields of its kind. */
   missingCredential: 10002,
+  /** A test login for an account the service does not know. */
+  unknownUser: 10003,
 } as const;
 
 /** The credential field that names the external account, per third-party kind. */
@@ -257,6 +259,16 @@ export const userApi: ApiModule = {
       return ok({ uid: user.uid, token, expires: Math.floor(issuedAt / 1000) + loginSeconds });
     });
 
+    // The developer tools' test login: a token for an existing account, by its uid.
+    ctx.router.post('/app/user/user/test-token', (req) => {
+      const user = store.users.get(field(formOf(req), 'uid') ?? '');
+      if (!user) return fail(UserResultCode.unknownUser, '用户不存在');
+      const token = ctx.tokens.issue(user.uid);
+      const issuedAt = Date.now();
+      store.issued.push({ token, uid: user.uid, pid: 0, deviceId: deviceIdOf(req), issuedAt });
+      return ok({ uid: user.uid, token, expires: Math.floor(issuedAt / 1000) + loginSeconds });
+    });
+
     ctx.router.post(
       '/app/user/user/logout',
       needsToken(ctx.tokens, (req, owner) => {
@@ -271,6 +283,8 @@ export const userApi: ApiModule = {
       '/app/user/user/userinfo',
       needsToken(ctx.tokens, (_req, owner) => ok(userJson(store.get(owner.uid)))),
     );
+
+    ctx.router.post('/__test/user/create', () => Reply.json({ uid: store.create().uid }));
 
     ctx.router.post('/__test/user/balance', (req) => {
       const body = controlBody(req);

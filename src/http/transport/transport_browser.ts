@@ -1,10 +1,20 @@
-import { getAdapter, type AxiosAdapter } from 'axios';
+import { AxiosError, getAdapter, type AxiosAdapter } from 'axios';
 import type { HttpTransport } from './transport';
 
 /** fetch that follows no redirect (axios' maxRedirects does not reach fetch): a redirect is an error reply. */
 export function fetchAdapterWithoutRedirects(): AxiosAdapter {
   const fetchAdapter = getAdapter('fetch');
-  return (config) => fetchAdapter({ ...config, fetchOptions: { ...config.fetchOptions, redirect: 'manual' } });
+  // Replies and errors name the config the client handed in, not the adjusted copy: interceptors find their
+  // request by it.
+  return async (config) => {
+    try {
+      const response = await fetchAdapter({ ...config, fetchOptions: { ...config.fetchOptions, redirect: 'manual' } });
+      return { ...response, config };
+    } catch (error) {
+      if (error instanceof AxiosError) error.config = config;
+      throw error;
+    }
+  };
 }
 
 /**

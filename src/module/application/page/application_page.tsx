@@ -33,6 +33,7 @@ import { UserBloc } from '../../user/bloc/user_bloc';
 import { WebSocketBloc } from '../../websocket/bloc/web_socket_bloc';
 import { WelcomePage } from '../../welcome/page/welcome_page';
 import { AppExitDialog } from '../widget/app_exit_dialog';
+import { GoldFingerLayer } from '../widget/gold_finger_layer';
 import { HeldVersionInfo } from '../widget/update_dialog';
 import { ApplicationBloc, ApplicationInitialized, AppInitializedStatus } from '../bloc/application_bloc';
 import { ApplicationEventBloc } from '../bloc/application_event_bloc';
@@ -140,6 +141,7 @@ function FullApp({ context, versionStr }: { context: BuildContext; versionStr: s
                 <NeverScrollBehavior>
                   <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
                     <NavigatorView navigator={navigator} handleBackKey />
+                    <GoldFingerLayer />
                   </div>
                 </NeverScrollBehavior>
               </MaxScaleTextWidget>

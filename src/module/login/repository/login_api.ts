@@ -1,5 +1,6 @@
 import { HttpError, HttpErrorType, HttpUtil } from '../../../http/http_util';
 import { LoginResult } from '../../../model/login_result';
+import { isJsonMap } from '../../../util/json_helper';
 import { hideLoading, showLoading } from '../../../widgets/loading';
 import type { LoginEnum } from '../model/login_enum';
 
@@ -24,6 +25,17 @@ export class LoginApi {
     const result = await HttpUtil.instance.post('/app/user/user/login', { data });
     if (!HttpUtil.checkCode(result)) return null;
     const login = LoginResult.fromJson(result.data);
+    return login?.token ? login : null;
+  }
+
+  /**
+   * The developer tools' test login for an account id. The result code is not checked: whatever login
+   * record the reply carries counts, with the typed id as its uid. Null when there is none or no token.
+   */
+  async testToken(uid: string): Promise<LoginResult | null> {
+    const result = await HttpUtil.instance.post('/app/user/user/test-token', { data: { uid }, needToken: false });
+    if (!isJsonMap(result.data)) return null;
+    const login = LoginResult.fromJson({ ...result.data, uid });
     return login?.token ? login : null;
   }
 

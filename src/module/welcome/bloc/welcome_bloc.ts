@@ -68,7 +68,7 @@ export class WelcomeBloc extends Bloc<WelcomeEvent, WelcomeState> {
   private showDebugTools(): void {
     if (this.isClosed) return;
     try {
-      (GoldFinger as { show?: (context: BuildContext) => void }).show?.(this.context);
+      GoldFinger.show(this.context);
       StatisticsHelper.show(this.context);
     } catch (error) {
       LogUtil.e('欢迎页：调试工具显示异常(WelcomeBloc)', error);

@@ -1,0 +1,50 @@
+import { useEffect, useState } from 'react';
+import { LogConfig } from '../../../../plugins/custom_http_log/log_config';
+import { BuildConfig } from '../../../diff/build_config';
+import { PayHelper } from '../../../diff/pay_helper';
+import type { BuildContext } from '../../../toolkit/view_context';
+import { GoldFinger } from '../../../util/gold_finger';
+import { GoldFingerLayerFrame, type GoldFingerItem } from '../../../util/gold_finger_widget';
+import { LogConsole } from '../../../util/log/log_console';
+import { CustomHttpLog } from '../../../widgets/http_log/custom_http_log';
+import { LoginBloc, LogoutUser } from '../../login/bloc/login_bloc';
+import { TestLoginDialog } from '../../login/widget/test_login_dialog';
+import { WebPage } from '../../web/page/web_page';
+import { ApplicationBloc } from '../bloc/application_bloc';
+
+/** A picture the service serves, standing in for an uploaded crop. */
+function payTestPicture(): string {
+  return new URL('/pictures/ok/pay_test.png', BuildConfig.getBaseUrl() || window.location.origin).href;
+}
+
+/** The panel's rows; each acts on the root navigator, which outlives the page the panel was shown from. */
+export function goldFingerItems(shownFrom: BuildContext): GoldFingerItem[] {
+  const context = () => ApplicationBloc.navigatorKey.currentContext ?? shownFrom;
+  return [
+    { title: '一键登出', subtitle: '登出当前账号', closes: false, onTap: () => LoginBloc.of().add(new LogoutUser(true)) },
+    { title: '万能登录', subtitle: '可使用ID或UID进行登录，需要在登录页使用', closes: true, onTap: () => TestLoginDialog.show() },
+    {
+      title: '网络请求记录',
+      subtitle: '可以查看接口请求情况',
+      closes: true,
+      onTap: () => {
+        const base = BuildConfig.getBaseUrl();
+        return CustomHttpLog.show(context(), new LogConfig(base, base), (linkContext, url) => WebPage.start(linkContext, url));
+      },
+    },
+    { title: 'log控制台', subtitle: '遇到bug可以打开这个然后截图给开发小哥哥', closes: true, onTap: () => LogConsole.navigateTo(context()) },
+    { title: '支付测试（临时）', subtitle: null, closes: true, onTap: () => PayHelper.getInstance().payService(context(), 1, payTestPicture(), 1) },
+  ];
+}
+
+/** Draws the developer panel once `GoldFinger.show` has been called; it stays for the rest of the run. */
+export function GoldFingerLayer() {
+  const [shownFrom, setShownFrom] = useState<BuildContext | null>(null);
+  useEffect(() => {
+    const subscription = GoldFinger.panel.subscribe(setShownFrom);
+    return () => subscription.unsubscribe();
+  }, []);
+  if (!shownFrom) return null;
+  return <GoldFingerLayerFrame items={goldFingerItems(shownFrom)} />;
+}
+
