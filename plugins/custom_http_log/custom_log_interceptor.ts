@@ -4,6 +4,7 @@ import { isFormMap } from '../../src/http/form_encoder';
 import type { HttpLogInterceptor } from '../../src/http/http_hooks';
 import { maskSecretsInMap, maskSecretsInText } from '../../src/util/secret_mask';
 import { LogHttpProcessBean } from './log_http_process_bean';
+import { registerReset } from '../../src/util/process_state';
 
 function plainMap(value: unknown): Record<string, unknown> | null {
   if (value === null || value === undefined) return null;
@@ -110,3 +111,7 @@ export class CustomLogInterceptor implements HttpLogInterceptor {
     CustomLogInterceptor.sLogHttpProcessBehavior.next(list);
   }
 }
+
+registerReset(() => {
+  CustomLogInterceptor.sLogHttpProcessBehavior = new BehaviorSubject<LogHttpProcessBean[]>([]);
+});

@@ -6,7 +6,7 @@ import { UserIdSource } from '../../bloc/user_id_source';
 import { resetClientState, useDevServer } from '../../http/client_state.testing';
 import { RecordingHttpPolicyHooks } from '../../http/http_hooks';
 import { HttpUtil } from '../../http/http_util';
-import { DirectoryAssetLoader, NodeTransport } from '../../http/transport';
+import { DirectoryAssetLoader, NodeTransport } from '../../http/transport/transport_node';
 import { Navigator } from '../../toolkit/navigator/navigator';
 import { BuildContext } from '../../toolkit/view_context';
 import { PreferencesUtil } from '../../util/preferences_util';

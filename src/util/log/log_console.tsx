@@ -6,6 +6,7 @@ import type { BuildContext } from '../../toolkit/view_context';
 import { Level, Logger, type OutputEvent } from '../logger';
 import { maskSecretsInText } from '../secret_mask';
 import { AnsiParser, type AnsiSpan } from './ansi_parser';
+import { registerReset } from '../process_state';
 
 const bufferSize = 30;
 const minFontSize = 6;
@@ -266,3 +267,5 @@ LogConsole.resetForTest = (): void => {
 };
 
 LogConsole.buffered = (): readonly OutputEvent[] => outputEventBuffer;
+
+registerReset(() => LogConsole.resetForTest());

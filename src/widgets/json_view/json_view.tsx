@@ -1,6 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { BuildContext } from '../../toolkit/view_context';
 import { useViewContext } from '../../toolkit/view_scope';
+import { registerReset } from '../../util/process_state';
 
 /** The one look of every tree. */
 export const JsonViewTheme = {
@@ -188,3 +189,5 @@ export function JsonView({ builder }: { builder: StringJsonViewBuilder }) {
     </div>
   );
 }
+
+registerReset(() => JsonViewLinks.set(null));
