@@ -4,6 +4,7 @@ import { systemApi } from './system';
 import { testControls } from './test_controls';
 import { transportControls } from './transport_controls';
 import { userApi } from './user';
+import { webPagesApi } from './web_pages';
 
 /** Every API area of the service, registered in this order. */
-export const apiModules: readonly ApiModule[] = [testControls, transportControls, systemApi, userApi, picturesApi];
+export const apiModules: readonly ApiModule[] = [testControls, transportControls, systemApi, userApi, picturesApi, webPagesApi];

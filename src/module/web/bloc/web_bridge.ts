@@ -4,6 +4,7 @@ import { base64ToBytes, bytesToBase64 } from '../../../../plugins/bridge_codec';
 import { PhotoHelper } from '../../../../plugins/commons';
 import { BuildConfig } from '../../../diff/build_config';
 import { Api, HttpUtil } from '../../../http/http_util';
+import { AppLocalizations } from '../../../res/app_localizations';
 import { AppText } from '../../../res/app_text';
 import { joinPath, AppFileSystems } from '../../../util/app_file_system';
 import { DeviceUtils } from '../../../util/device_utils';
@@ -140,7 +141,7 @@ export class WebBridge {
       islogined: yesNo(token !== null && token !== ''),
       appType: '1',
       channel: String((await AppChannel.getChannel())['channel'] ?? ''),
-      language: AppText.language,
+      language: AppLocalizations.of(this.bloc.context).language,
       appversion: await BuildConfig.getVersion(),
       osid: String(Api.getOSID()),
       deviceid: await DeviceUtils.getDeviceId(),
