@@ -16,6 +16,7 @@ import { NativeWebView } from '../widget/native_web_view';
 import type { WebViewProps } from '../widget/web_view_host';
 
 export const loadingPicture = 'images/loading.webp';
+const loadingTint = '#383F4A';
 
 /** The latest value of a replaying stream; `initial` until it has one. */
 function useLatest<T>(source: Observable<T>, initial: T): T {
@@ -51,40 +52,41 @@ function WebPageBody() {
   const showBar = bean?.show === true;
   return (
     <div className="zelta-web-page" data-testid="page-/webPage" style={{ position: 'absolute', inset: 0, background: '#FFFFFF', overflow: 'hidden' }}>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        {showBar ? (
-          <div className="zelta-web-title-bar" style={{ background: argbCss(bean.color), paddingTop: 'env(safe-area-inset-top, 0px)', flexShrink: 0 }}>
-            <div style={{ height: ss(52), display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${ss(48)}px` }}>
-              <div
-                className="zelta-web-title"
-                style={{ color: argbCss(bean.textColor), fontSize: ss(17), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-              >
-                {bean.title}
-              </div>
+      {/* From back to front: the web view, the white cover, the loading cover, the native bar, the back icon. */}
+      {loadable ? (
+        <WebView
+          initialUrl={bloc.decoratedUrl}
+          channel={channel}
+          navigationDelegate={bloc.navigationDelegate}
+          onWebViewCreated={(controller) => bloc.onWebViewCreated(controller)}
+          onPageFinished={() => bloc.onPageFinished()}
+        />
+      ) : null}
+      {!finished ? <div className="zelta-web-white-cover" style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }} /> : null}
+      {loading ? (
+        <div
+          className="zelta-web-loading"
+          style={{ position: 'absolute', inset: 0, background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          {/* The spinner is drawn white for the dark loading box; on this white cover it takes the box's slate. */}
+          {CustomImage.asset(loadingPicture, { width: ss(76), height: ss(76), color: loadingTint })}
+        </div>
+      ) : null}
+      {showBar ? (
+        <div
+          className="zelta-web-title-bar"
+          style={{ position: 'absolute', left: 0, right: 0, top: 0, background: argbCss(bean.color), paddingTop: 'env(safe-area-inset-top, 0px)' }}
+        >
+          <div style={{ height: ss(52), display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${ss(48)}px` }}>
+            <div
+              className="zelta-web-title"
+              style={{ color: argbCss(bean.textColor), fontSize: ss(17), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
+              {bean.title}
             </div>
           </div>
-        ) : null}
-        <div style={{ position: 'relative', flex: 1 }}>
-          {loadable ? (
-            <WebView
-              initialUrl={bloc.decoratedUrl}
-              channel={channel}
-              navigationDelegate={bloc.navigationDelegate}
-              onWebViewCreated={(controller) => bloc.onWebViewCreated(controller)}
-              onPageFinished={() => bloc.onPageFinished()}
-            />
-          ) : null}
-          {!finished ? <div className="zelta-web-white-cover" style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }} /> : null}
-          {loading ? (
-            <div
-              className="zelta-web-loading"
-              style={{ position: 'absolute', inset: 0, background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-            >
-              {CustomImage.asset(loadingPicture, { width: ss(76), height: ss(76) })}
-            </div>
-          ) : null}
         </div>
-      </div>
+      ) : null}
       <div style={{ position: 'absolute', inset: 0, paddingTop: 'env(safe-area-inset-top, 0px)', pointerEvents: 'none' }}>
         <div
           role="button"
