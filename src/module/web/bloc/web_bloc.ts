@@ -15,7 +15,7 @@ import { base64OfText, bridgeReply, textOfBase64 } from '../util/bridge_message'
 import { decorateUrl } from '../util/url_decoration';
 import { WebRouter } from '../util/web_router';
 import type { JavascriptChannel, NavigationDecision, WebViewController } from '../widget/web_view_host';
-import { WebBridge } from './web_bridge';
+import { WebBridge, type WebBridgeHost } from './web_bridge';
 
 /** The page has this long to answer a back query before the app goes back by itself. */
 export const backAnswerTimeout = 80;
@@ -35,7 +35,7 @@ const exceptionRule = '='.repeat(55);
  * loads, the page's visibility notices and the back protocol in which the page may keep the back press.
  * It also carries the page bridge (`runAppChannel`) and the app-link filter.
  */
-export class WebBloc extends Bloc<WebEvent, WebState> implements NavigatorObserver, AppLifecycleObserver {
+export class WebBloc extends Bloc<WebEvent, WebState> implements NavigatorObserver, AppLifecycleObserver, WebBridgeHost {
   static override readonly typeName = 'WebBloc';
 
   static of(context: BuildContext): WebBloc {
@@ -179,11 +179,13 @@ export class WebBloc extends Bloc<WebEvent, WebState> implements NavigatorObserv
     this.cancelBackTimer();
     this._backWait = 0;
     const back = this.context.maybeRead(BackBloc);
-    if (!back || back.isClosed) {
-      LogUtil.e('未找到返回容器(WebBloc)');
+    if (back && !back.isClosed) {
+      back.add(new Back());
       return;
     }
-    back.add(new Back());
+    // A page shown without its back handling still leaves rather than stay stuck.
+    const route = this.route;
+    if (route?.isActive) route.navigator?.removeEntry(route);
   }
 
   private cancelBackTimer(): void {

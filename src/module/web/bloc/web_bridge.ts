@@ -30,9 +30,21 @@ import { base64OfText, bridgeReply, decodeParamsObject, paramText, parseBridgeMe
 import { isWebAddress } from '../util/url_decoration';
 import { WebAllowList } from '../util/web_allow_list';
 import { startWebPage } from '../util/web_page_start';
-import type { WebBloc } from './web_bloc';
+import type { BuildContext } from '../../../toolkit/view_context';
+import type { TitleBarParams } from '../model/web_page_bar_bean';
 
 type Handler = (message: BridgeMessage) => unknown;
+
+/** What the bridge needs of the web page's container. */
+export interface WebBridgeHost {
+  readonly context: BuildContext;
+  pendingLoginCallback: string | null;
+  runJS(args: readonly string[]): void;
+  setH5TitleBarParams(params: TitleBarParams): void;
+  setLoading(loading: boolean): void;
+  onBackPressedAnswer(params: string | undefined, callback: string | undefined): void;
+  handleGoBack(): void;
+}
 
 /** What only pages of allow-listed origins may ask for: the user and token, login and logout, the clipboard, the album, saving, opening pages. */
 export const sensitiveMethods: ReadonlySet<string> = new Set([
@@ -79,7 +91,7 @@ export const pictureCodec = {
 export class WebBridge {
   private readonly table: ReadonlyMap<string, Handler>;
 
-  constructor(private readonly bloc: WebBloc) {
+  constructor(private readonly bloc: WebBridgeHost) {
     const params = (m: BridgeMessage) => decodeParamsObject(m.params);
     this.table = new Map<string, Handler>([
       ['getUserInfo', (m) => this.whenCallback(m, (callback) => this.sendUserRecord(callback))],
