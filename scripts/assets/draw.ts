@@ -36,6 +36,21 @@ export const artworks: readonly Artwork[] = [
   { name: 'images/pay_wx.png', flat: false },
   { name: 'images/nav_back_white.png', flat: true },
   { name: 'images/aicreation_corner.png', flat: true },
+  { name: 'images/nav_back.png', flat: true },
+  { name: 'images/nav_back_h5w.png', flat: true },
+  { name: 'images/nav_back_black.png', flat: true },
+  { name: 'images/set_forward.png', flat: true },
+  { name: 'images/set_bglight.png', flat: false },
+  { name: 'images/setting_update.png', flat: false },
+  { name: 'images/setting_encourage.png', flat: false },
+  { name: 'images/bg_login.png', flat: false },
+  { name: 'images/locale/zh/login_name.png', flat: false },
+  { name: 'images/login_close.png', flat: true },
+  { name: 'images/login_wechat.png', flat: true },
+  { name: 'images/login_qq.png', flat: true },
+  { name: 'images/login_apple.png', flat: true },
+  { name: 'images/login_rulesyes.png', flat: true },
+  { name: 'images/login_rulesno.png', flat: true },
 ];
 
 export function variantPath(name: string, scale: number): string {

@@ -7,7 +7,8 @@ import { systemApi } from './system';
 import { testControls } from './test_controls';
 import { transportControls } from './transport_controls';
 import { userApi } from './user';
+import { webPagesApi } from './web_pages';
 import { worksApi } from './works';
 
 /** Every API area of the service, registered in this order. */
-export const apiModules: readonly ApiModule[] = [testControls, transportControls, systemApi, userApi, ordersApi, picturesApi, ossApi, noticeApi, worksApi];
+export const apiModules: readonly ApiModule[] = [testControls, transportControls, systemApi, userApi, ordersApi, picturesApi, ossApi, noticeApi, worksApi, webPagesApi];

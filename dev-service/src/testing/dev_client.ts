@@ -161,4 +161,9 @@ export class DevClient {
   async setVersion(versionInfo: Record<string, unknown> | null): Promise<void> {
     await this.control('POST', '/__test/version', versionInfo);
   }
+
+  /** The jump entries of a position (3, the settings page, by default); paths are made absolute on the caller's origin. */
+  async setJumpEntries(entries: Record<string, unknown>[], position = 3): Promise<void> {
+    await this.control('POST', '/__test/jump/entries', { position, entries });
+  }
 }

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { AxiosError } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BugUtil } from '../../diff/bug_util';
@@ -237,9 +237,9 @@ describe('pay sheets', () => {
     h.server.queue(productPath, { code: 0, data: generationProducts });
     const flow = payService();
     await tapText(await findPopup(h, '微信支付'), '微信支付');
-    const panel = await findPopup(h, '账号绑定');
+    const panel = await findPopup(h, '请绑定账号后再进行操作哦');
     expect(popupCount(h)).toBe(2);
-    await tapText(panel, '知道了');
+    await act(async () => void within(panel).getAllByLabelText('关闭').at(-1)!.click());
     const sheet = await findPopup(h, '微信支付');
     await act(async () => void sheet.querySelector<HTMLElement>('.zelta-pay-sheet-close')!.click());
     expect(await flow).toBe(false);
@@ -257,9 +257,9 @@ describe('pay sheets', () => {
     const flow = PayHelper.getInstance().buyTicket(h.root);
     await tapText(await findPopup(h, '立即支付'), '立即支付');
     if (asksToBind) {
-      await findPopup(h, '账号绑定');
+      const panel = await findPopup(h, '请绑定账号后再进行操作哦');
       expect(created()).toEqual([]);
-      await tapText(await findPopup(h, '账号绑定'), '知道了');
+      await act(async () => void within(panel).getAllByLabelText('关闭').at(-1)!.click());
       const sheet = await findPopup(h, '立即支付');
       await act(async () => void sheet.querySelector<HTMLElement>('.zelta-pay-sheet-close')!.click());
     }

@@ -74,13 +74,13 @@ export function standardTransition(type: TransitionType | null | undefined): Rou
  * Query encoding: everything but letters, digits and "-._~" is percent-encoded as UTF-8, a space is "+". An
  * unpaired surrogate (which encodeURIComponent refuses) is written as U+FFFD, as a UTF-8 encoder writes it.
  */
-function encodeQueryComponent(text: string): string {
+export function encodeQueryComponent(text: string): string {
   return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'))
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }
 
-function decodeQueryComponent(text: string): string {
+export function decodeQueryComponent(text: string): string {
   return decodeURIComponent(text.replace(/\+/g, ' '));
 }
 

@@ -26,6 +26,7 @@ import { NeverScrollBehavior } from '../../../widgets/never_over_scroll_behavior
 import { bindOverlayHttpHooks } from '../../../widgets/overlay_http_hooks';
 import { ToastLayer } from '../../../widgets/toast/toast';
 import { TopTip } from '../../../widgets/top_tip/top_tip';
+import { BindPanel } from '../../bind/widget/bind_panel';
 import { LoginBloc } from '../../login/bloc/login_bloc';
 import { ProductBloc } from '../../pay/bloc/product_bloc';
 import { PayCoordinator } from '../../pay/util/pay_coordinator';
@@ -57,6 +58,7 @@ function createRootContainers(): { context: BuildContext; application: Applicati
   context.provide(ApplicationEventBloc, new ApplicationEventBloc());
   const user = new UserBloc(context);
   context.provide(UserBloc, user).provide(UserIdSource, user);
+  LoginBloc.bindPanelOpener = (opener) => BindPanel.show(opener);
   context.provide(LoginBloc, new LoginBloc(context));
   context.provide(WebSocketBloc, new WebSocketBloc(context));
   context.provide(ProductBloc, new ProductBloc());

@@ -6,7 +6,6 @@ import { HttpUtil } from '../../../http/http_util';
 import { LoginResult } from '../../../model/login_result';
 import { PreferencesUtil } from '../../../util/preferences_util';
 import { PopToMainPageEvent } from '../../application/model/app_event';
-import { BindPanel } from '../../bind/widget/bind_panel';
 import { findDialog, mountAccounts, paths, resetAccountEnvironment, type AccountHarness } from '../../user/account_harness.testing';
 import { forceOfflineContent, forceOfflineTitle } from '../widget/account_force_offline_dialog';
 import { LoginApi } from '../repository/login_api';
@@ -54,6 +53,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  LoginBloc.bindPanelOpener = null;
   await h.close();
 });
 
@@ -266,8 +266,10 @@ describe('isLogin and checkLogin', () => {
     await signedIn();
     expect(login.isLogin()).toBe(false);
     const context = h.navigator.routes[0].context!;
+    const opened: unknown[] = [];
+    LoginBloc.bindPanelOpener = async (c) => void opened.push(c);
     expect(login.checkLogin(context)).toBe(false);
-    await findDialog(h, BindPanel.unavailableText);
+    expect(opened).toEqual([context]);
   });
 
   it('answers true for a bound account without opening anything', async () => {

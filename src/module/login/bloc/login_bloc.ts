@@ -10,7 +10,6 @@ import { hideLoading, showLoading } from '../../../widgets/loading';
 import { ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
 import { rootContext } from '../../../toolkit/navigator/root_navigator';
 import { PopToMainPageEvent } from '../../application/model/app_event';
-import { BindPanel } from '../../bind/widget/bind_panel';
 import { UserBloc, UserLogin } from '../../user/bloc/user_bloc';
 import { LoginEnum } from '../model/login_enum';
 import { LoginApi, type ThirdCode } from '../repository/login_api';
@@ -96,6 +95,12 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> {
     return rootContext()?.maybeRead(LoginBloc) ?? null;
   }
 
+  /**
+   * Opens the binding panel over a context. The panel sits above this container (it sends the logins), so
+   * the root page binds it here.
+   */
+  static bindPanelOpener: ((context: BuildContext) => Promise<unknown>) | null = null;
+
   private static _forceOfflineDialog: Promise<void> | null = null;
 
   /**
@@ -142,7 +147,9 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> {
   /** True for a bound account; otherwise opens the binding panel and answers false at once. */
   checkLogin(context: BuildContext): boolean {
     if (this.isLogin()) return true;
-    void BindPanel.show(context);
+    const open = LoginBloc.bindPanelOpener;
+    if (open) open(context).catch((error: unknown) => LogUtil.e('打开绑定面板异常(LoginBloc)', error));
+    else LogUtil.e('绑定面板未绑定(LoginBloc)');
     return false;
   }
 

@@ -1,16 +1,17 @@
 import { useState } from 'react';
-import { ss } from '../../../extension/num_extension';
 import { PayHelper } from '../../../diff/pay_helper';
+import { ss } from '../../../extension/num_extension';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { useViewContext } from '../../../toolkit/view_scope';
 import { LogUtil } from '../../../util/log_util';
 import { appRouter } from '../../../util/router/app_router';
+import { TransitionType } from '../../../util/router/vantro_router';
 import { RouteNames } from '../../../util/routers/route_names';
 import { VoucherNum } from '../../user/widget/voucher_num';
 import { WorkPage } from '../../work/page/work_page';
 
-// Placeholder until the main page is built: shows its route, the ticket balance (a tap buys tickets) and,
-// once its tab label is tapped, the works tab (kept from then on).
+// Placeholder until the main page is built: shows its route, the settings button, the ticket balance (a tap
+// buys tickets) and, once its tab label is tapped, the works tab (kept from then on).
 export function MainPage() {
   const context = useViewContext();
   const [worksShown, setWorksShown] = useState(false);
@@ -22,6 +23,15 @@ export function MainPage() {
   return (
     <div data-testid="page-/main" style={{ position: 'absolute', inset: 0, background: '#fff' }}>
       /main
+      <div
+        role="button"
+        aria-label="设置"
+        data-testid="main-setting"
+        style={{ position: 'absolute', top: ss(16), left: ss(16), padding: ss(6), background: '#F2F2F4', borderRadius: ss(8), cursor: 'pointer' }}
+        onClick={() => void appRouter.navigateTo(context, RouteNames.setting, { transition: TransitionType.inFromRight })}
+      >
+        设置
+      </div>
       <div
         role="tab"
         aria-selected={worksShown}

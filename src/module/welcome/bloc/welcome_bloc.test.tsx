@@ -369,7 +369,7 @@ describe('consent', () => {
     await tap(links[1]);
     // The web page loads on first use: the route is pushed once its module is there.
     await waitFor(() => expect(h.routeNames()).toEqual(['/', 'dialog', `/webPage?url=${encodeURIComponent('https://h5.zelta.test/agreement.html')}`]));
-    expect(document.querySelector('[data-testid="page-/webPage"]')?.textContent).toContain('https://h5.zelta.test/agreement.html');
+    expect(document.querySelector('[data-testid="page-/webPage"] iframe')?.getAttribute('src')).toBe('https://h5.zelta.test/agreement.html?h5SpecVersion=2&h5SpecPlatform=1');
     await pressBack();
     await waitFor(() => expect(h.routeNames()).toEqual(['/', 'dialog']));
     await tap(links[2]);

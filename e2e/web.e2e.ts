@@ -1,0 +1,106 @@
+import { expect, test, type Page } from '@playwright/test';
+import { firstLaunchToMain, tap } from './support/app';
+import { devService } from './support/service';
+
+test.beforeEach(async () => {
+  await devService().reset();
+});
+
+/** The settings page from the main page's settings button. */
+async function openSettings(page: Page): Promise<void> {
+  await firstLaunchToMain(page);
+  await tap(page.getByTestId('main-setting'));
+  await expect(page.getByTestId('page-/setting')).toBeVisible();
+}
+
+const topWebView = (page: Page) => page.frameLocator('iframe.zelta-web-view').last();
+const topBack = (page: Page) => page.locator('.zelta-web-back').last();
+
+async function openBridgePage(page: Page, query = '', origin?: string): Promise<void> {
+  const path = `/h5/bridge-test.html${query}`;
+  await devService().setJumpEntries([{ id: 9, name: '桥接测试', route: origin ? `${origin}${path}` : path, type: 2, updatedAt: 1 }]);
+  await openSettings(page);
+  await tap(page.getByRole('button', { name: '桥接测试' }));
+  // Its script has run once it shows its back mode.
+  await expect(topWebView(page).locator('#back-mode')).not.toBeEmpty();
+}
+
+test('a service page opened from the settings page, decorated, and left with the back icon', async ({ page }) => {
+  await openSettings(page);
+  await expect(page.getByRole('button', { name: '检查更新' })).toContainText(/v1\.3\.0\.25-/);
+  await tap(page.getByRole('button', { name: '意见反馈' }));
+  const frame = page.locator('iframe.zelta-web-view');
+  await expect(frame).toHaveAttribute('src', /\/h5\/feedback\.html\?h5SpecVersion=2&h5SpecPlatform=1$/);
+  await expect(topWebView(page).locator('h1')).toHaveText('意见反馈');
+  // The page does not take part in the back protocol: the app goes back on its own.
+  await tap(topBack(page));
+  await expect(page.getByTestId('page-/webPage')).toHaveCount(0);
+  await expect(page.getByTestId('page-/setting')).toBeVisible();
+});
+
+test('a bridge round trip: the page asks, the app answers through runApp_Zelta.runJS', async ({ page }) => {
+  await openBridgePage(page);
+  const frame = topWebView(page);
+  await tap(frame.getByRole('button', { name: 'getSafeArea' }));
+  await expect(frame.locator('#log')).toContainText(/safeArea \{"top":"[\d.]+","bottom":"[\d.]+"\}/);
+  await tap(frame.getByRole('button', { name: 'getUserInfo' }));
+  await expect(frame.locator('#log')).toContainText(/userInfo \{"token":"[^"]+","islogined":"1"/);
+  await tap(frame.getByRole('button', { name: 'setH5TitleBarParams' }));
+  await expect(page.locator('.zelta-web-title')).toHaveText('桥接测试');
+  await expect(frame.locator('#log')).toContainText('appLifeCycleCallBack "onShow"');
+});
+
+test('the page keeps the back press, then leaves through goBack', async ({ page }) => {
+  await openBridgePage(page, '?back=keep');
+  await tap(topBack(page));
+  const frame = topWebView(page);
+  await expect(frame.locator('#log')).toContainText('backAck');
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('page-/webPage')).toBeVisible();
+  await tap(frame.getByRole('button', { name: 'goBack' }));
+  await expect(page.getByTestId('page-/webPage')).toHaveCount(0);
+});
+
+test('a "zelta://" link opens a new web page; unusable links do nothing', async ({ page }) => {
+  await openBridgePage(page);
+  const frame = topWebView(page);
+  for (const label of ['缺少地址', '其他主机', '非网页地址']) await tap(frame.getByRole('link', { name: label }));
+  await page.waitForTimeout(400);
+  await expect(page.getByTestId('page-/webPage')).toHaveCount(1);
+  await expect(frame.locator('h1')).toHaveText('桥接测试');
+
+  await tap(frame.getByRole('link', { name: '大写内部打开' }));
+  await expect(page.getByTestId('page-/webPage')).toHaveCount(2);
+  await expect(topWebView(page).locator('h1')).toHaveText('意见反馈');
+});
+
+test('a page of another origin gets no sensitive answers', async ({ page, baseURL }) => {
+  const other = baseURL!.replace('zelta-dev.localhost', 'localhost');
+  await openBridgePage(page, '', other);
+  const frame = topWebView(page);
+  await tap(frame.getByRole('button', { name: 'getUserInfo' }));
+  await tap(frame.getByRole('button', { name: 'getSafeArea' }));
+  await expect(frame.locator('#log')).toContainText('safeArea {');
+  await page.waitForTimeout(300);
+  await expect(frame.locator('#log')).not.toContainText('userInfo');
+});
+
+test('binding from a login-only entry: the panel, WeChat, and the entry opens once bound', async ({ page }) => {
+  await openSettings(page);
+  await page.evaluate(() => {
+    const fakes = (window as unknown as { __zeltaFakes: Record<string, { setReply(method: string, reply: unknown): void }> }).__zeltaFakes;
+    fakes.shareHelper.setReply('checkInstall', { result: 'true' });
+    fakes.loginHelper.setReply('loginWechat', { loginResult: 'success', loginMessage: 'wx-e2e' });
+  });
+  await tap(page.getByRole('button', { name: '举报' }));
+  const panel = page.locator('.zelta-bind-panel');
+  await expect(panel).toBeVisible();
+  await tap(panel.getByRole('checkbox', { name: '同意协议' }));
+  await tap(panel.getByRole('button', { name: '微信登录' }));
+  await expect(panel).toHaveCount(0);
+  const logins = await devService().requests('/app/user/user/login');
+  expect(logins.at(-1)?.body).toMatchObject({ pid: '5', 'thirdCode[code]': 'wx-e2e' });
+  await expect(page.getByTestId('page-/setting')).toBeVisible();
+  await tap(page.getByRole('button', { name: '举报' }));
+  await expect(topWebView(page).locator('h1')).toHaveText('举报');
+});

@@ -1,0 +1,390 @@
+import { act, render } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overrideBuildSettings } from '../../../diff/build_settings';
+import { WidgetExtension } from '../../../extension/widget_extension';
+import { UserInfo } from '../../../model/user_info';
+import { AppLifecycle, AppLifecycleState } from '../../../toolkit/app_lifecycle';
+import { Route } from '../../../toolkit/navigator/route';
+import { useViewContext } from '../../../toolkit/view_scope';
+import { setAppRouter } from '../../../util/router/app_router';
+import { Handler } from '../../../util/router/handler';
+import { VantroRouter } from '../../../util/router/vantro_router';
+import { ToastLayer } from '../../../widgets/toast/toast';
+import { PHOTO_HELPER_FAKE, Photos } from '../../../../plugins/commons';
+import { pluginFake } from '../../../../plugins/fake_support';
+import { Platform } from '../../../util/platform';
+import { WebRouter } from '../util/web_router';
+import { LoginBloc } from '../../login/bloc/login_bloc';
+import { mountAccounts, resetAccountEnvironment, type AccountHarness } from '../../user/account_harness.testing';
+import { UserUpdated } from '../../user/bloc/user_bloc';
+import { WebPageBarBean } from '../model/web_page_bar_bean';
+import { base64OfText, textOfBase64 } from '../util/bridge_message';
+import { WebBloc } from './web_bloc';
+
+const allowed = 'https://h5.zelta.test';
+const stranger = 'https://elsewhere.test';
+
+let h: AccountHarness;
+/** The pages the test router opened, by their "url". */
+let opened: string[];
+
+interface OpenedWeb {
+  bloc: WebBloc;
+  route: Route;
+  /** Every text handed to the page's runApp_Zelta.runJS. */
+  sent: string[];
+  /** The replies sent, decoded: {method, params (decoded JSON, or the text)}. */
+  replies(): { method: string; params?: unknown }[];
+  post(message: unknown, origin?: string | null): void;
+}
+
+function decoded(text: string): { method: string; params?: unknown } {
+  const message = JSON.parse(text) as { method: string; params?: string };
+  if (message.params === undefined) return { method: message.method };
+  const inner = textOfBase64(message.params)!;
+  try {
+    return { method: message.method, params: JSON.parse(inner) };
+  } catch {
+    return { method: message.method, params: inner };
+  }
+}
+
+/** A page route holding a WebBloc for `url`, as the web page makes it; with a web view unless `noView`. */
+async function openWeb(url = 'https://h5.zelta.test/a.html', { noView = false } = {}): Promise<OpenedWeb> {
+  let bloc!: WebBloc;
+  function Probe() {
+    const context = useViewContext();
+    useState(() => (bloc = new WebBloc(context, url)));
+    return <div data-testid="web-probe" />;
+  }
+  const route = new Route({ settings: { name: '/webPage?' }, builder: () => WidgetExtension.wrapBack(<Probe />) });
+  await act(async () => {
+    void h.navigator.push(route);
+  });
+  expect(bloc).toBeDefined();
+  const sent: string[] = [];
+  if (!noView) bloc.onWebViewCreated({ runJS: async (args) => void sent.push(...args) });
+  return {
+    bloc,
+    route,
+    sent,
+    replies: () => sent.map(decoded),
+    post: (message, origin = allowed) => bloc.runAppChannel().onMessageReceived(typeof message === 'string' ? message : JSON.stringify(message), origin),
+  };
+}
+
+/** Lets the bloc's handlers and the navigator settle. */
+async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+beforeEach(async () => {
+  resetAccountEnvironment();
+  overrideBuildSettings({ VITE_SERVER_INDEX: '2', VITE_SIGNER_KEY_DEV: 'k', VITE_WEB_ALLOW_LIST_DEV: `${allowed}, not a url` });
+  opened = [];
+  const router = new VantroRouter();
+  router.define(
+    '/webPage',
+    new Handler({
+      handlerFunc: (_c, p) => {
+        opened.push(p.get('url')?.[0] ?? '');
+        return <div />;
+      },
+    }));
+  router.define('/album', new Handler({ handlerFunc: () => <div data-testid="album-stub" /> }));
+  setAppRouter(router);
+  render(<ToastLayer />);
+  h = await mountAccounts();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  Platform.setOverride(undefined);
+  pluginFake(PHOTO_HELPER_FAKE).reset();
+  LoginBloc.bindPanelOpener = null;
+  await h.close();
+  setAppRouter(new VantroRouter());
+});
+
+describe('the page container', () => {
+  it('loads the decorated address and starts the loading cover only for needLoading=1', async () => {
+    const plain = await openWeb('https://h5.zelta.test/a?b=1');
+    expect(plain.bloc.decoratedUrl).toBe('https://h5.zelta.test/a?h5SpecVersion=2&h5SpecPlatform=1&b=1');
+    const values: boolean[] = [];
+    plain.bloc.loading.subscribe((v) => values.push(v));
+    const covered = await openWeb('https://h5.zelta.test/a?needLoading=1');
+    covered.bloc.loading.subscribe((v) => values.push(v));
+    expect(values).toEqual([false, true]);
+  });
+
+  it('has no title bar bean until the page asks, then starts from the default', async () => {
+    const web = await openWeb();
+    expect(web.bloc.titleBean).toBeNull();
+    web.post({ method: 'setH5TitleBarParams', params: base64OfText(JSON.stringify({ h5Title: '标题', titleBarBgColor: 'zz' })) });
+    await settle();
+    expect(web.bloc.titleBean).toEqual(new WebPageBarBean(false, 0xffffffff, 0xff323235, '标题', 'images/nav_back.png'));
+    web.post({ method: 'setH5TitleBarParams', params: base64OfText(JSON.stringify({ h5TitleBar: '0', titleBarBgColor: '#FF5B7F', titleBarTextColor: 'FFFFFF', backIcon: '1' })) });
+    await settle();
+    expect(web.bloc.titleBean).toEqual(new WebPageBarBean(true, 0xffff5b7f, 0xffffffff, '标题', 'images/nav_back_h5w.png'));
+    web.post({ method: 'setH5TitleBarParams', params: base64OfText(JSON.stringify({ h5TitleBar: '1' })) });
+    await settle();
+    expect(web.bloc.titleBean?.show).toBe(false);
+  });
+
+  it('tells the page when it is shown and hidden, once per change, and again at the first page-finished', async () => {
+    const web = await openWeb();
+    const visibility = () => web.replies().filter((r) => r.method === 'appLifeCycleCallBack').map((r) => r.params);
+    expect(visibility()).toEqual(['onShow']);
+    web.bloc.onPageFinished();
+    web.bloc.onPageFinished();
+    expect(visibility()).toEqual(['onShow', 'onShow']);
+    const over = new Route({ settings: { name: '/other?' }, builder: () => <div /> });
+    void h.navigator.push(over);
+    h.navigator.pop();
+    AppLifecycle.dispatch(AppLifecycleState.paused);
+    AppLifecycle.dispatch(AppLifecycleState.paused);
+    AppLifecycle.dispatch(AppLifecycleState.resumed);
+    expect(visibility()).toEqual(['onShow', 'onShow', 'onHide', 'onShow', 'onHide', 'onShow']);
+    await act(async () => web.bloc.close());
+  });
+});
+
+describe('the back protocol', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  const backQueries = (web: OpenedWeb) => web.replies().filter((r) => r.method === 'onBackPressed').length;
+  const answer = (web: OpenedWeb, word: string) => web.post({ method: 'onBackPressed', params: base64OfText(word), callback: 'backAck' });
+
+  it('goes back at once without a web view', async () => {
+    const web = await openWeb(undefined, { noView: true });
+    web.bloc.backRequest();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(web.route.isActive).toBe(false);
+  });
+
+  it('asks the page once and goes back by itself at 80 ms when it does not answer', async () => {
+    const web = await openWeb();
+    web.bloc.backRequest();
+    await vi.advanceTimersByTimeAsync(40);
+    web.bloc.backRequest();
+    await vi.advanceTimersByTimeAsync(39);
+    expect(backQueries(web)).toBe(1);
+    expect(web.route.isActive).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(web.route.isActive).toBe(false);
+  });
+
+  it('keeps the page when it answers "true" in time, acknowledging it; a late answer changes nothing', async () => {
+    const web = await openWeb();
+    web.bloc.backRequest();
+    await vi.advanceTimersByTimeAsync(30);
+    answer(web, 'true');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(web.route.isActive).toBe(true);
+    expect(web.replies().at(-1)).toEqual({ method: 'backAck' });
+    expect(web.bloc.backWait).toBe(0);
+
+    // A second query goes unanswered and the page goes at 80 ms; the answer that follows is dropped.
+    web.bloc.backRequest();
+    await vi.advanceTimersByTimeAsync(80);
+    expect(web.route.isActive).toBe(false);
+    const count = web.sent.length;
+    answer(web, 'true');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(web.sent.length).toBe(count);
+  });
+
+  it.each([['false'], ['not Base64 %%'], ['']])('goes back when the page answers %j in time', async (word) => {
+    const web = await openWeb();
+    web.bloc.backRequest();
+    await vi.advanceTimersByTimeAsync(10);
+    if (word === 'not Base64 %%') web.post({ method: 'onBackPressed', params: word, callback: 'backAck' });
+    else answer(web, word);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(web.route.isActive).toBe(false);
+  });
+});
+
+describe('the page bridge', () => {
+  it('answers getSafeArea in the reply envelope', async () => {
+    const web = await openWeb();
+    web.sent.length = 0;
+    web.post({ method: 'getSafeArea', callback: 'cb' }, stranger);
+    await settle();
+    expect(web.sent).toHaveLength(1);
+    const reply = JSON.parse(web.sent[0]) as Record<string, string>;
+    expect(Object.keys(reply)).toEqual(['method', 'params']);
+    expect(reply.method).toBe('cb');
+    expect(decoded(web.sent[0]).params).toEqual({ top: expect.stringMatching(/^\d+(\.\d+)?$/), bottom: expect.stringMatching(/^\d+(\.\d+)?$/) });
+  });
+
+  it.each<[string, unknown]>([
+    ['a text that is not JSON', 'getSafeArea'],
+    ['a JSON list', '[{"method":"getSafeArea","callback":"cb"}]'],
+    ['a method in other letter case', { method: 'GetSafeArea', callback: 'cb' }],
+    ['an unknown method', { method: 'getSafeAreas', callback: 'cb' }],
+    ['a callback that is not a text', { method: 'getSafeArea', callback: 3 }],
+    ['params that are not a text', { method: 'getSafeArea', params: {}, callback: 'cb' }],
+  ])('drops %s without a reply or an error', async (_name, message) => {
+    const web = await openWeb();
+    web.sent.length = 0;
+    expect(() => web.post(message)).not.toThrow();
+    await settle();
+    expect(web.sent).toEqual([]);
+  });
+
+  it('runs a message whose params cannot be read as with none', async () => {
+    const web = await openWeb();
+    web.post({ method: 'setH5TitleBarParams', params: '%%%' });
+    web.post({ method: 'goInsideH5', params: base64OfText('[1]') });
+    await settle();
+    expect(web.bloc.titleBean).toEqual(new WebPageBarBean());
+    expect(opened).toEqual([]);
+  });
+
+  it('gives a callback with quotes and backslashes back unchanged, and shares nothing', async () => {
+    const web = await openWeb();
+    web.sent.length = 0;
+    web.post({ method: 'shareOutside', params: base64OfText('{"url":"x"}'), callback: `c'b\\"` });
+    await settle();
+    expect(decoded(web.sent[0])).toEqual({ method: `c'b\\"`, params: 4 });
+    expect(textOfBase64(JSON.parse(web.sent[0]).params)).toBe('4');
+  });
+
+  it('builds the user record: no uid without a record, no token before a login', async () => {
+    const web = await openWeb();
+    web.sent.length = 0;
+    web.post({ method: 'getUserInfo', callback: 'user' });
+    await vi.waitFor(() => expect(web.sent).toHaveLength(1));
+    const record = decoded(web.sent[0]).params as Record<string, unknown>;
+    expect(Object.keys(record)).toEqual(['token', 'islogined', 'appType', 'channel', 'language', 'appversion', 'osid', 'deviceid', 'devicedetail', 'pktName']);
+    expect(record).toMatchObject({ token: null, islogined: '2', appType: '1', language: 'zh_Hans', osid: '0', deviceid: null });
+    const detail = JSON.parse(textOfBase64(record.devicedetail as string)!) as Record<string, string>;
+    expect(detail.userDeviceId).toBe('');
+  });
+
+  it('answers the sensitive methods only to allow-listed origins', async () => {
+    const web = await openWeb();
+    const asks = [
+      { method: 'getUserInfo', callback: 'a' },
+      { method: 'getClipboardContent', callback: 'b' },
+      { method: 'getAlbumPhoto', callback: 'c' },
+      { method: 'appLogin', callback: 'd' },
+      { method: 'goInsideH5', params: base64OfText('{"url":"https://h5.zelta.test/next"}') },
+      { method: 'saveImage', params: base64OfText('{"type":"1","val":"nocomma"}') },
+      { method: 'appLogout' },
+    ];
+    const openedPanels: unknown[] = [];
+    LoginBloc.bindPanelOpener = async (c) => void openedPanels.push(c);
+    web.sent.length = 0;
+    for (const origin of [stranger, null, 'null']) for (const ask of asks) web.post(ask, origin);
+    web.post({ method: 'getNetworkStatus', callback: 'net' }, stranger);
+    await settle(50);
+    expect(web.replies()).toEqual([{ method: 'net', params: { isNetworkConnected: '1', isWifiConnected: '2', isMobileConnected: '1' } }]);
+    expect(openedPanels).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(h.server.sent('/app/user/user/login')).toEqual([]);
+
+    web.post({ method: 'goInsideH5', params: base64OfText('{"url":"https://h5.zelta.test/next"}') });
+    web.post({ method: 'goInsideH5', params: base64OfText('{"url":"javascript:alert(1)"}') });
+    web.post({ method: 'getUserInfo', callback: 'a' });
+    await vi.waitFor(() => expect(web.replies().map((r) => r.method)).toContain('a'));
+    expect(opened).toEqual(['https://h5.zelta.test/next']);
+  });
+
+  it('answers appLogin of an unbound user with the next user state that carries a record; a second one replaces the first', async () => {
+    const web = await openWeb();
+    const panels: unknown[] = [];
+    LoginBloc.bindPanelOpener = async (c) => void panels.push(c);
+    web.sent.length = 0;
+    web.post({ method: 'appLogin', callback: 'first' });
+    web.post({ method: 'appLogin', callback: 'second' });
+    await settle();
+    expect(panels).toHaveLength(2);
+    expect(web.sent).toEqual([]);
+    h.user.add(new UserUpdated(null));
+    await settle();
+    expect(web.sent).toEqual([]);
+    h.user.add(new UserUpdated(new UserInfo({ uid: '42', thirdLogin: null })));
+    await vi.waitFor(() => expect(web.sent).toHaveLength(1));
+    expect(decoded(web.sent[0])).toMatchObject({ method: 'second', params: { uid: '42' } });
+    h.user.add(new UserUpdated(new UserInfo({ uid: '42' })));
+    await settle(20);
+    expect(web.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['a data URL without ","', { type: '1', val: 'data:image/png;base64' }],
+    ['a picture that cannot be downloaded', { type: '2', val: 'https://pictures.zelta.test/missing.png' }],
+  ])('saveImage with %s shows "保存失败" and takes the overlay away', async (_name, params) => {
+    h.server.queue('https://pictures.zelta.test/missing.png', new Error('connection refused'));
+    const web = await openWeb();
+    web.post({ method: 'saveImage', params: base64OfText(JSON.stringify(params)) });
+    await vi.waitFor(() => expect(document.body.textContent).toContain('保存失败'));
+    expect(h.loadingShowing()).toBe(false);
+  });
+});
+
+describe('the album request', () => {
+  const pick = async (web: OpenedWeb, photo: Photos | null) => {
+    web.post({ method: 'getAlbumPhoto', callback: 'pic' });
+    await vi.waitFor(() => expect(h.navigator.currentRoute?.settings.name).toMatch(/^\/album/));
+    await act(async () => void h.navigator.pop(photo ?? undefined));
+    await vi.waitFor(() => expect(web.replies().some((r) => r.method === 'pic')).toBe(true));
+    return web.replies().find((r) => r.method === 'pic')!.params as { resultPic: string[] };
+  };
+
+  it.each([
+    ['android', 'https://pics.zelta.test/a.png'],
+    ['ios', '7'],
+  ] as const)('on %s fetches the picked photo by %s and answers it as a PNG data URL', async (platform, asked) => {
+    Platform.setOverride(platform);
+    const fake = pluginFake(PHOTO_HELPER_FAKE);
+    fake.setReply('getPhotoData', { value: btoa('\x89PNG') });
+    const web = await openWeb();
+    const { resultPic } = await pick(web, new Photos('7', 'https://pics.zelta.test/a.png', 'jpeg'));
+    expect(fake.callsOf('getPhotoData')).toEqual([{ photoId: asked }]);
+    expect(resultPic.map((entry) => textOfBase64(entry))).toEqual([`data:image/png;base64,${btoa('\x89PNG')}`]);
+  });
+
+  it('answers an empty list when the picker is left without a photo', async () => {
+    const web = await openWeb();
+    expect((await pick(web, null)).resultPic).toEqual([]);
+    expect(pluginFake(PHOTO_HELPER_FAKE).callsOf('getPhotoData')).toEqual([]);
+  });
+});
+
+describe('app links', () => {
+  const target = 'https://h5.zelta.test/next?a=1';
+  const encoded = encodeURIComponent(target);
+  it.each<[string, string, string[]]>([
+    ['an internal link', `zelta://web/internal?url=${encoded}`, [target]],
+    ['scheme, host and path in capitals', `ZELTA://WEB/INTERNAL?url=${encoded}`, [target]],
+    ['no "url"', 'zelta://web/internal', []],
+    ['another host', `zelta://page/internal?url=${encoded}`, []],
+    ['another path', `zelta://web/elsewhere?url=${encoded}`, []],
+    ['a target that is no web address', `zelta://web/internal?url=${encodeURIComponent('javascript:alert(1)')}`, []],
+    ['an external link (the launcher, not a page)', `zelta://web/external?url=${encoded}`, []],
+  ])('%s', async (name, link, pages) => {
+    const launched = vi.spyOn(window, 'open').mockReturnValue(null);
+    const web = await openWeb();
+    expect(web.bloc.navigationDelegate(link)).toBe('prevent');
+    await settle();
+    expect(opened).toEqual(pages);
+    expect(launched.mock.calls.map((call) => String(call[0]))).toEqual(name.startsWith('an external') ? [target] : []);
+    launched.mockRestore();
+  });
+
+  it('lets ordinary links through to the web view', async () => {
+    const web = await openWeb();
+    expect(web.bloc.navigationDelegate('https://h5.zelta.test/other')).toBe('navigate');
+    expect(WebRouter.isAppLink('zelta:/web')).toBe(false);
+    await settle();
+    expect(opened).toEqual([]);
+  });
+});

@@ -1,0 +1,71 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { ZeltaWebView, type WebViewFrame } from '../../../../plugins/zelta_web_view';
+import { LogUtil } from '../../../util/log_util';
+import { runJsScript } from '../util/bridge_message';
+import type { WebViewProps } from './web_view_host';
+
+let nextViewId = 0;
+
+function frameOf(element: HTMLElement): WebViewFrame {
+  const rect = element.getBoundingClientRect();
+  return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+}
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The shell's web view, laid over the box this view takes. */
+export function NativeWebView({ initialUrl, channel, navigationDelegate, onWebViewCreated, onPageFinished }: WebViewProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const latest = useRef({ channel, navigationDelegate, onPageFinished });
+  useLayoutEffect(() => {
+    latest.current = { channel, navigationDelegate, onPageFinished };
+  });
+
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const viewId = `web${++nextViewId}`;
+    const handles: Promise<PluginListenerHandle>[] = [
+      ZeltaWebView.addListener('message', (event) => {
+        if (event.viewId === viewId) latest.current.channel.onMessageReceived(event.message, originOf(event.url));
+      }),
+      ZeltaWebView.addListener('pageFinished', (event) => {
+        if (event.viewId === viewId) latest.current.onPageFinished(event.url);
+      }),
+      ZeltaWebView.addListener('navigationRequest', (event) => {
+        if (event.viewId !== viewId) return;
+        const allow = latest.current.navigationDelegate(event.url) === 'navigate';
+        void ZeltaWebView.decideNavigation({ viewId, requestId: event.requestId, allow });
+      }),
+    ];
+    const resize = new ResizeObserver(() => void ZeltaWebView.setFrame({ viewId, frame: frameOf(box) }).catch(() => {}));
+    resize.observe(box);
+    ZeltaWebView.create({
+      viewId,
+      url: initialUrl,
+      channelName: channel.name,
+      frame: frameOf(box),
+      mediaPlaybackRequiresUserAction: true,
+    }).then(
+      () => onWebViewCreated({ runJS: (args) => ZeltaWebView.evaluateJavascript({ viewId, script: runJsScript(args) }) }),
+      (error: unknown) => LogUtil.e('创建网页视图失败(NativeWebView)', error),
+    );
+    return () => {
+      resize.disconnect();
+      for (const handle of handles) void handle.then((h) => h.remove());
+      void ZeltaWebView.destroy({ viewId }).catch(() => {});
+    };
+    // Created once; later props reach it through `latest`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return <div ref={boxRef} className="zelta-web-view" style={{ position: 'absolute', inset: 0 }} />;
+}
