@@ -141,8 +141,10 @@ test('an unbound account is asked to bind on the pay sheet, and a refused order 
   await firstLaunchToMain(page);
   await startPayService(page, 1);
   await tap(button(page, '微信支付'));
-  await page.screenshot({ path: 'test-results/pay-bind.png' });
-  await tap(button(page, '知道了'));
+  const bind = page.locator('.zelta-route').filter({ hasText: '请绑定账号后再进行操作哦' });
+  await expect(bind).toBeVisible();
+  await tap(bind.locator('[aria-label="关闭"]').last());
+  await expect(bind).toHaveCount(0);
   await expect(sheet(page)).toBeVisible();
   await tap(page.locator('.zelta-pay-sheet-close'));
   expect(await payResult(page)).toBe(false);

@@ -9,7 +9,7 @@ import { LogConsole } from '../../../util/log/log_console';
 import { CustomHttpLog } from '../../../widgets/http_log/custom_http_log';
 import { LoginBloc, LogoutUser } from '../../login/bloc/login_bloc';
 import { TestLoginDialog } from '../../login/widget/test_login_dialog';
-import { WebPage } from '../../web/page/web_page';
+import { startWebPage } from '../../web/util/web_page_start';
 import { ApplicationBloc } from '../bloc/application_bloc';
 
 /** A picture the service serves, standing in for an uploaded crop. */
@@ -29,7 +29,7 @@ export function goldFingerItems(shownFrom: BuildContext): GoldFingerItem[] {
       closes: true,
       onTap: () => {
         const base = BuildConfig.getBaseUrl();
-        return CustomHttpLog.show(context(), new LogConfig(base, base), (linkContext, url) => WebPage.start(linkContext, url));
+        return CustomHttpLog.show(context(), new LogConfig(base, base), (linkContext, url) => startWebPage(linkContext, url));
       },
     },
     { title: 'log控制台', subtitle: '遇到bug可以打开这个然后截图给开发小哥哥', closes: true, onTap: () => LogConsole.navigateTo(context()) },
