@@ -315,6 +315,8 @@ describe('helpers', () => {
   it.each([
     ['application/json', { a: 1 }, '{"a":1}'],
     ['application/json', 'text', null],
+    ['Application/JSON; charset=utf-8', { a: 1 }, '{"a":1}'],
+    ['application/vnd.x+json', { a: 1 }, '{"a":1}'],
     ['application/text', 'abc', 'abc'],
     ['application/xml', { a: 1 }, null],
     ['application/octet-stream', new TextEncoder().encode('abc'), 'abc'],
