@@ -81,7 +81,18 @@ describe('malformed stored values', () => {
     await expect(PreferencesUtil.getRouteJumpLabelUpdateTimes([2, 1])).rejects.toThrow(SyntaxError);
   });
 
-  it.each([['{bad'], ['[1]'], ['"text"'], ['17'], ['{"uid": "7", "token": "t"']])(
+  it.each([
+    ['{bad'],
+    ['[1]'],
+    ['"text"'],
+    ['17'],
+    ['{"uid": "7", "token": "t"'],
+    // Tokens a header cannot carry as signed.
+    ['{"uid": "7", "token": "t\\r\\nX-Evil: 1"}'],
+    ['{"uid": "7", "token": "令牌"}'],
+    ['{"uid": "7", "token": "tök"}'],
+    ['{"uid": "7", "token": " "}'],
+  ])(
     'a stored login %s counts as none and is cleared',
     async (text) => {
       seed({ kp_loginResult: text });
@@ -91,6 +102,12 @@ describe('malformed stored values', () => {
       expect(logged).toHaveBeenCalledWith('读取登录信息异常', expect.anything(), expect.anything());
     },
   );
+
+  it('a stored login of a megabyte counts as none and is cleared', async () => {
+    seed({ kp_loginResult: `{"uid": "7", "token": "t", "pad": "${'x'.repeat(1 << 20)}"}` });
+    expect(await PreferencesUtil.getLoginResult()).toBeNull();
+    expect(stored('kp_loginResult')).toBe('');
+  });
 
   it('a stored login that does not parse never puts its text (the token) into the log', async () => {
     seed({ kp_loginResult: 'secret-token-abc' });

@@ -9,6 +9,7 @@ import { Platform } from './platform';
 import { SpUtil } from './sp_util';
 
 const kLoginResult = 'kp_loginResult';
+const maxStoredLoginLength = 16 * 1024;
 const kAppleUserId = 'kp_appleUserId';
 const kStartTimeServer = 'kp_startTimeServer';
 const kStartTimeNative = 'kp_startTimeNative';
@@ -37,6 +38,8 @@ export class PreferencesUtil {
     try {
       const text = await SecureStore.getString(kLoginResult);
       if (!text) return null;
+      // A login is a few hundred bytes; anything far larger is damage, and would be sent with every request.
+      if (text.length > maxStoredLoginLength) throw new RangeError('stored login is too large');
       let json: unknown;
       try {
         json = JSON.parse(text);
@@ -45,6 +48,7 @@ export class PreferencesUtil {
         throw new SyntaxError('stored login is not valid JSON');
       }
       if (!isJsonMap(json)) throw new TypeError('stored login is not a JSON object');
+      if (json.token != null && !LoginResult.isSendableToken(json.token)) throw new TypeError('stored token cannot be sent');
       return LoginResult.fromJson(json);
     } catch (e) {
       LogUtil.e('读取登录信息异常', e, e);
