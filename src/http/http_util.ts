@@ -2,6 +2,7 @@
 // upload, file downloads, the transport-error conversion and the result-code policy.
 import axios, {
   AxiosError,
+  AxiosHeaders,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -18,6 +19,7 @@ import { isJsonMap } from '../util/json_helper';
 import { encodeForm, isFormMap, type FormMap } from './form_encoder';
 import { GlobalInterceptor, NEED_TOKEN, WITH_GLOBAL_HEADER } from './global_interceptor';
 import { HttpError, HttpErrorType, tryConvertHttpError } from './http_error';
+import { accessTokenHeader } from './signed_headers';
 import {
   RecordingHttpPolicyHooks,
   type HttpLogInterceptor,
@@ -64,11 +66,20 @@ function asInterceptorError(error: unknown, config: InternalAxiosRequestConfig):
   return wrapped;
 }
 
-function decodeApiResult(text: unknown): ApiResult {
+/** The token each decoded reply's request carried ("" for none), for the result-code policy. */
+const sentTokens = new WeakMap<ApiResult, string>();
+
+function decodeApiResult(reply: AxiosResponse): ApiResult {
+  const text: unknown = reply.data;
   if (typeof text !== 'string') throw new SyntaxError('The reply is not text');
   const json: unknown = JSON.parse(text);
   if (!isJsonMap(json)) throw new SyntaxError('The reply is not a JSON object');
-  return ApiResult.fromJson(json)!;
+  const result = ApiResult.fromJson(json)!;
+  const headers: unknown = reply.config?.headers;
+  const sent: unknown =
+    headers instanceof AxiosHeaders ? headers.get(accessTokenHeader) : (headers as Record<string, unknown> | undefined)?.[accessTokenHeader];
+  sentTokens.set(result, typeof sent === 'string' ? sent : '');
+  return result;
 }
 
 export class HttpUtil {
@@ -223,7 +234,7 @@ export class HttpUtil {
       debugPrint(`HttpUtilError  ${path}  ${String(error)}`);
       throw HttpUtil._tryConvertHttpError(error);
     }
-    return decodeApiResult(reply.data);
+    return decodeApiResult(reply);
   }
 
   async post(
@@ -244,7 +255,7 @@ export class HttpUtil {
     } catch (error) {
       throw HttpUtil._tryConvertHttpError(error);
     }
-    return decodeApiResult(reply.data);
+    return decodeApiResult(reply);
   }
 
   /** The multipart POST of the storage upload: unsigned, bounded by the post-file time-out in all. */
@@ -299,17 +310,21 @@ export class HttpUtil {
     return tryConvertHttpError(thrown);
   }
 
-  /** The result-code policy: true only for code 0; every other code has its user-visible effect here. */
+  /**
+   * The result-code policy: true only for code 0; every other code has its user-visible effect here. The
+   * login codes act only for a reply to a request that carried the current token: a late reply for a
+   * replaced login must not log out (or offer to log out) the login that replaced it.
+   */
   static checkCode(result: ApiResult): boolean {
     const hooks = HttpUtil._policyHooks;
     switch (result.code) {
       case 0:
         return true;
       case 12001:
-        hooks.logoutSilently();
+        if (HttpUtil._carriedCurrentToken(result)) hooks.logoutSilently();
         return false;
       case 12029:
-        hooks.showForceOffline();
+        if (HttpUtil._carriedCurrentToken(result)) hooks.showForceOffline();
         return false;
       case 12057:
         hooks.toast(result.msg ?? '');
@@ -318,6 +333,14 @@ export class HttpUtil {
         hooks.topTip(result.msg ?? AppText.toastNetworkError);
         return false;
     }
+  }
+
+  /** A result not decoded from a reply here (built by a caller) counts as carrying the current token. */
+  private static _carriedCurrentToken(result: ApiResult): boolean {
+    const sent = sentTokens.get(result);
+    if (sent === undefined || sent === (HttpUtil._tokenProvider() ?? '')) return true;
+    debugPrint(`HttpUtil: code ${result.code} for a replaced login, ignored`);
+    return false;
   }
 
   /** Shows a caught error in the top banner; a cancelled request shows nothing. */

@@ -1,7 +1,7 @@
 // The login and user containers through the real HTTP facade (mutual TLS, signed requests) against the
 // development service, which keeps the accounts, tokens and balances.
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedDevClient, sharedDevService, sharedMtls } from '../../../dev-service/src/testing/provided';
 import { UserIdSource } from '../../bloc/user_id_source';
 import { RecordingHttpPolicyHooks } from '../../http/http_hooks';
@@ -115,6 +115,45 @@ describe('device login and the user record', () => {
     expect(login.isLogin()).toBe(true);
     const [, wechat] = await dev.requests(loginPath);
     expect(wechat.body).toEqual({ pid: '5', 'thirdCode[code]': 'wx-int' });
+  });
+});
+
+describe('a reply with a login code', () => {
+  const policyPath = '/app/test/policy';
+  const dialogs = () => rootNavigatorKey.currentState?.routes.filter((route) => route.kind === 'dialog') ?? [];
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  afterEach(async () => {
+    // The forced-offline dialog is shown once at a time: close it so the next test can open one.
+    for (const route of dialogs()) rootNavigatorKey.currentState?.removeEntry(route);
+    await sleep(0);
+  });
+
+  // 12001 logs out (one device login), 12029 opens the forced-offline dialog, only for the current token.
+  it.each<[number, 'early' | 'concurrent' | 'late', number]>([
+    [12001, 'early', 1],
+    [12001, 'concurrent', 1],
+    [12001, 'late', 0],
+    [12029, 'early', 1],
+    [12029, 'concurrent', 1],
+    [12029, 'late', 0],
+  ])('code %i, %s: acts %i time(s)', async (code, timing, times) => {
+    await login.asyncAdd(new LoginInit());
+    const effects = async () => (code === 12001 ? (await dev.requests(loginPath)).length : dialogs().length);
+    const count = timing === 'concurrent' ? 3 : 1;
+    await dev.queue({ path: policyPath, code, times: count, delayMs: timing === 'late' ? 400 : 0 });
+    const replies = Array.from({ length: count }, () => HttpUtil.instance.get(policyPath));
+    if (timing === 'late') {
+      await vi.waitFor(async () => expect(await dev.requests(policyPath)).toHaveLength(1));
+      // A new login replaces the token the request carried before its reply arrives.
+      expect(await login.asyncAdd(new LoginUser(LoginEnum.device))).toBe(true);
+    }
+    const before = await effects();
+    for (const reply of await Promise.all(replies)) HttpUtil.checkCode(reply);
+    await vi.waitFor(async () => expect(await effects()).toBe(before + times));
+    await sleep(300);
+    expect(await effects()).toBe(before + times);
+    expect(login.getToken()).toBeTruthy();
   });
 });
 
