@@ -15,7 +15,7 @@ import { PreferencesUtil } from '../util/preferences_util';
 import { HttpErrorType } from './http_error';
 import { RecordingHttpPolicyHooks } from './http_hooks';
 import { HttpUtil, type HttpUtilOptions } from './http_util';
-import { DirectoryAssetLoader, NodeTransport, type ClientUse } from './transport';
+import { BrowserTransport, DirectoryAssetLoader, NodeTransport, type ClientUse } from './transport';
 import { resetClientState, useDevServer } from './client_state.testing';
 
 const dev = sharedDevClient();
@@ -204,7 +204,18 @@ describe('signed requests', () => {
   });
 });
 
-describe('transport errors', () => {
+// One table for the Node transport (mutual TLS on the second listener) and the web one (fetch, the platform's
+// trust, as in a browser): each failure reads the same to the user.
+type TableOptions = Omit<HttpUtilOptions, 'transport'>;
+const transportKinds = [
+  { kind: 'node', make: (options: TableOptions = {}) => facade(options) },
+  {
+    kind: 'web',
+    make: async (options: TableOptions = {}) => new HttpUtil({ baseUrl: service.url, ...options, transport: new BrowserTransport() }),
+  },
+] as const;
+
+describe.each(transportKinds)('transport errors ($kind)', ({ make }) => {
   it.each([
     [400, '请求出错，请求参数有误！'],
     [401, '请求出错，认证信息有误！'],
@@ -215,38 +226,55 @@ describe('transport errors', () => {
     [502, '服务器异常 [502]'],
     [503, '请求出错，服务器处理出错！'],
   ])('status %s', async (status, message) => {
-    const http = await facade();
+    const http = await make();
     await dev.queue({ path: '/app/test/status', status });
     await expect(http.get('/app/test/status')).rejects.toMatchObject({ type: HttpErrorType.ERROR, message });
   });
 
+  it('a signed request goes through', async () => {
+    const http = await make();
+    expect((await http.get('/app/system/system/start')).code).toBe(0);
+  });
+
   it('a redirect is not followed and reads as 未知错误', async () => {
-    const http = await facade();
+    const http = await make();
     await dev.queue({ path: '/app/test/moved', status: 302, headers: { location: '/app/system/system/start' } });
     await expect(http.get('/app/test/moved')).rejects.toMatchObject({ type: HttpErrorType.ERROR, message: '未知错误' });
     expect(await dev.requests('/app/system/system/start')).toHaveLength(0);
   });
 
   it('a refused connection', async () => {
-    const http = await facade({ baseUrl: `https://127.0.0.1:${await dev.refusedPort()}` });
+    const http = await make({ baseUrl: `https://127.0.0.1:${await dev.refusedPort()}` });
     await expect(http.get('/app/system/system/start')).rejects.toMatchObject({ type: HttpErrorType.TIMEOUT, message: noNetwork });
   });
 
   it('a dropped connection', async () => {
-    const http = await facade();
+    const http = await make();
     await dev.queue({ path: '/app/test/drop', drop: true });
     await expect(http.get('/app/test/drop')).rejects.toMatchObject({ type: HttpErrorType.TIMEOUT, message: noNetwork });
   });
 
-  it('a connection that is never made within the connect time-out', async () => {
-    const http = await facade({ baseUrl: `https://127.0.0.1:${await dev.silentPort()}`, connectTimeout: 300 });
+  it('a connection that is never made in time', async () => {
+    const http = await make({ baseUrl: `https://127.0.0.1:${await dev.silentPort()}`, connectTimeout: 300, receiveTimeout: 1000 });
     await expect(http.get('/app/system/system/start')).rejects.toMatchObject({ type: HttpErrorType.TIMEOUT, message: noReply });
   });
 
   it('a reply that stalls past the receive time-out', async () => {
-    const http = await facade({ receiveTimeout: 500 });
+    const http = await make({ receiveTimeout: 500 });
     await dev.queue({ path: '/app/test/stall', hang: true, body: '{"code"' });
     await expect(http.get('/app/test/stall')).rejects.toMatchObject({ type: HttpErrorType.TIMEOUT, message: noReply });
+  });
+});
+
+describe('transport errors', () => {
+  it('before the certificate set-up has succeeded, nothing is sent', async () => {
+    const broken = containerDir((chunks) => chunks.delete('c'));
+    const http = await facade({ assetDir: broken, init: false });
+    await expect(http.init()).rejects.toThrow(/chunk "c"/);
+    await expect(http.get('/app/system/system/start')).rejects.toMatchObject({ type: HttpErrorType.TIMEOUT, message: noNetwork });
+    AppFileSystems.use(new MemoryFileSystem());
+    await expect(http.download(`${service.url}/app/system/system/start`, '/data/tmp/x')).rejects.toMatchObject({ message: noNetwork });
+    expect(await dev.requests()).toHaveLength(0);
   });
 
   it('a signer failure: nothing is sent', async () => {

@@ -3,6 +3,7 @@
 import axios, {
   AxiosError,
   AxiosHeaders,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -128,6 +129,7 @@ export class HttpUtil {
   /** The storage upload's own client: default trust, no client certificate, no interceptors, not logged. */
   private readonly uploadClient: AxiosInstance;
   private readonly postFileTimeout: number;
+  private securityReady: boolean;
 
   constructor({
     transport = defaultTransport(),
@@ -139,12 +141,14 @@ export class HttpUtil {
     this.transport = transport;
     this.baseUrl = baseUrl;
     this.postFileTimeout = postFileTimeout;
+    // A transport without a container to open (the browser's) has nothing to set up.
+    this.securityReady = transport.assetLoader === null;
     const create = (use: ClientUse, base: string) =>
       axios.create({
         baseURL: base,
         timeout: receiveTimeout,
         maxRedirects: 0,
-        adapter: transport.adapter(use, { connectTimeout }),
+        adapter: use === 'upload' ? transport.adapter(use, { connectTimeout }) : this.failClosed(transport.adapter(use, { connectTimeout })),
         responseType: 'text',
         // Replies are read as text and decoded here; form maps are written by our own encoder.
         transformResponse: [(data: unknown) => data],
@@ -195,6 +199,7 @@ export class HttpUtil {
   async init(): Promise<void> {
     const loader = this.transport.assetLoader;
     if (!loader) return;
+    this.securityReady = false;
     const password = BuildConfig.getCertificatePassword();
     const chunks = await QimKpUtil.bytesCaKPParser(await loader.load(BuildConfig.getCertificateAssetKP()));
     const caBytes = chunks.get('s');
@@ -207,6 +212,18 @@ export class HttpUtil {
       password,
       pinnedList: () => HttpUtil.slipCert(caBytes),
     });
+    this.securityReady = true;
+  }
+
+  /**
+   * The main and download clients send nothing until the certificate set-up has succeeded: without it a
+   * request carrying the token would go out with the platform's trust and no client certificate.
+   */
+  private failClosed(adapter: AxiosAdapter): AxiosAdapter {
+    return (config) => {
+      if (this.securityReady) return adapter(config);
+      return Promise.reject(new AxiosError('The certificate set-up has not succeeded: nothing is sent', AxiosError.ERR_NETWORK, config));
+    };
   }
 
   /** The pinned list: every certificate block of the CA text, newlines removed. */
