@@ -157,6 +157,32 @@ describe('a reply with a login code', () => {
   });
 });
 
+describe('12001 for the login a silent logout just made', () => {
+  const userinfoPath = '/app/user/user/userinfo';
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('is not lost: once the running logout ends, another one follows and the record loads', async () => {
+    await dev.queue({ path: userinfoPath, code: 12001, msg: '登录已失效', times: 2 });
+    await login.asyncAdd(new LoginInit());
+    await vi.waitFor(() => expect(user.uid).toBeTruthy(), { timeout: 5000 });
+    const { tokens } = await listed();
+    expect(tokens.map((t) => t.valid)).toEqual([true, true, true]);
+    expect(login.getToken()).toBe(tokens[2].token);
+    expect(await dev.requests(loginPath)).toHaveLength(3);
+  });
+
+  it('runs again a bounded number of times when every new login fails', async () => {
+    await dev.queue({ path: userinfoPath, code: 12001, msg: '登录已失效', times: 20 });
+    await login.asyncAdd(new LoginInit());
+    // The first login, its logout's login, then the bounded repeats.
+    const bound = 2 + LoginBloc.maxLogoutRepeats;
+    await vi.waitFor(async () => expect(await dev.requests(loginPath)).toHaveLength(bound), { timeout: 5000 });
+    await sleep(500);
+    expect(await dev.requests(loginPath)).toHaveLength(bound);
+    expect(login.getToken()).toBeTruthy();
+  });
+});
+
 describe('a token a header cannot carry', () => {
   // Stored, such a token would fail every later request's signature, and no logout would follow.
   it.each([['a line break', 'tok\r\nen'], ['Chinese', '令牌'], ['Latin-1', 'tök'], ['only a blank', ' ']])(
