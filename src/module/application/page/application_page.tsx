@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, filter, take } from 'rxjs';
 import { installBackHandling } from '../../../bloc/back_handling';
 import { useBlocSelector } from '../../../bloc/react';
 import { UserIdSource } from '../../../bloc/user_id_source';
@@ -34,6 +34,7 @@ import { AppExitDialog } from '../widget/app_exit_dialog';
 import { ApplicationBloc, ApplicationInitialized, AppInitializedStatus } from '../bloc/application_bloc';
 import { ApplicationEventBloc } from '../bloc/application_event_bloc';
 import { NetworkSituationBloc, NetworkSituationInitialized } from '../bloc/network_situation_bloc';
+import { NetworkState } from '../model/network_state';
 
 const fill = { position: 'fixed', inset: 0, background: WelcomePage.sBgColor } as const;
 
@@ -103,17 +104,33 @@ function VersionRibbon({ text }: { text: string }) {
 }
 
 /**
- * The start step failed before the app exists. Its stages run once per process, so trying again means
- * starting afresh: confirm reloads, cancel ends the app.
+ * Reloads once a network is there: offline, a reload would replace the app with the browser's own error
+ * page. A press while one waits adds nothing.
  */
-function StartFailedScreen() {
+function reloadWhenOnline(network: NetworkSituationBloc, waiting: { current: boolean }): void {
+  if (waiting.current) return;
+  waiting.current = true;
+  network.networkSubject.subject
+    .pipe(
+      filter((state) => state !== NetworkState.none),
+      take(1),
+    )
+    .subscribe(() => location.reload());
+}
+
+/**
+ * The start step failed before the app exists. Its stages run once per process, so trying again means
+ * starting afresh: confirm reloads (once online), cancel ends the app.
+ */
+function StartFailedScreen({ network }: { network: NetworkSituationBloc }) {
+  const [waiting] = useState(() => ({ current: false }));
   return (
     <div data-testid="start-failed" style={{ ...fill, background: 'rgba(0, 0, 0, 0.54)' }}>
       {CommonOnlyTitleDialog.text({
         title: AppText.toastNetworkTimeout,
         leftBtnText: AppText.dialogCancel,
         rightBtnText: AppText.confirm,
-        callback: (_context, left) => (left ? AppExit.exit(0) : location.reload()),
+        callback: (_context, left) => (left ? AppExit.exit(0) : reloadWhenOnline(network, waiting)),
       })}
     </div>
   );
@@ -167,7 +184,7 @@ export function ApplicationPage() {
   return (
     <ViewScope context={context}>
       {status === AppInitializedStatus.loading ? (
-        failed ? <StartFailedScreen /> : <div data-testid="app-starting" style={fill} />
+        failed ? <StartFailedScreen network={context.read(NetworkSituationBloc)} /> : <div data-testid="app-starting" style={fill} />
       ) : (
         <FullApp context={context} versionStr={application.state.versionStr} />
       )}
