@@ -1,11 +1,15 @@
-// Build-time settings (Vite `VITE_*` variables). Node runs without Vite fall back to process.env, so the
-// integration tests and scripts see the same names.
+// Build-time settings (Vite `VITE_*` variables), defined by the build as one value holding only the
+// settings of the server the build is for (never read through the whole environment object, which would
+// carry every value into the bundle). Node runs without Vite fall back to process.env, so scripts see the
+// same names.
 type Env = Record<string, string | boolean | undefined>;
 
+declare const __ZELTA_BUILD_SETTINGS__: Record<string, string> | undefined;
+
 function readEnv(): Env {
-  const meta = (import.meta as { env?: Env }).env;
+  const built = typeof __ZELTA_BUILD_SETTINGS__ === 'undefined' ? {} : __ZELTA_BUILD_SETTINGS__;
   const proc = typeof process !== 'undefined' ? (process.env as Env) : {};
-  return { ...proc, ...(meta ?? {}) };
+  return { ...proc, ...built };
 }
 
 let env: Env | undefined;
