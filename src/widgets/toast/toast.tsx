@@ -1,3 +1,4 @@
+import { OverlayBoundary } from '../overlay_boundary';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ss } from '../../extension/num_extension';
 import { RouteAnimation } from '../../toolkit/transitions/route_animation';
@@ -139,7 +140,9 @@ export function ToastLayer({ children }: { children?: ReactNode }) {
         style={{ position: 'fixed', inset: 0, zIndex: toastLayerZIndex, pointerEvents: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         {entries.map((entry) => (
-          <QimToastView key={entry.id} entry={entry} />
+          <OverlayBoundary key={entry.id} name="toast">
+            <QimToastView entry={entry} />
+          </OverlayBoundary>
         ))}
       </div>
     </>

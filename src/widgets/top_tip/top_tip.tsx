@@ -1,3 +1,4 @@
+import { OverlayBoundary } from '../overlay_boundary';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { ss } from '../../extension/num_extension';
 import type { BuildContext } from '../../toolkit/view_context';
@@ -160,7 +161,9 @@ export function TopTip({ children, height, color = 0xffff6e6e, duration = 300, t
   return (
     <>
       {children}
-      <TopTipBar snapshot={snapshot} config={config} />
+      <OverlayBoundary key={snapshot.status === 'dismissed' ? 'hidden' : 'shown'} name="top tip">
+        <TopTipBar snapshot={snapshot} config={config} />
+      </OverlayBoundary>
     </>
   );
 }

@@ -22,6 +22,7 @@ import { GlobalTouchListener } from '../../../widgets/gesture/global_touch_liste
 import { QimLoading } from '../../../widgets/loading';
 import { MaxScaleTextWidget } from '../../../widgets/max_scale_text_widget';
 import { NeverScrollBehavior } from '../../../widgets/never_over_scroll_behavior';
+import { OverlayBoundary } from '../../../widgets/overlay_boundary';
 import { bindOverlayHttpHooks } from '../../../widgets/overlay_http_hooks';
 import { ToastLayer } from '../../../widgets/toast/toast';
 import { TopTip } from '../../../widgets/top_tip/top_tip';
@@ -147,7 +148,11 @@ function FullApp({ context, versionStr }: { context: BuildContext; versionStr: s
       <TopTip>
         {CustomGestureFactory.single(
           <QimLoading>
-            {BuildConfig.server !== ServerType.official && <VersionRibbon text={versionStr} />}
+            {BuildConfig.server !== ServerType.official && (
+              <OverlayBoundary name="version ribbon">
+                <VersionRibbon text={versionStr} />
+              </OverlayBoundary>
+            )}
             <GlobalTouchListener>
               <MaxScaleTextWidget maxScaleFactor={1.0}>
                 <NeverScrollBehavior>
