@@ -76,9 +76,14 @@ describe('malformed stored values', () => {
     },
   );
 
-  it('a jump-entry time that is not a whole integer fails the read', async () => {
+  it('a jump-entry time that is not a whole integer is never stored, and one stored reads as none', async () => {
     seed({ kp_routeJumpLabelUpdateTime: '{"1":"soon","2":7}' });
-    await expect(PreferencesUtil.getRouteJumpLabelUpdateTimes([2, 1])).rejects.toThrow(SyntaxError);
+    expect(await PreferencesUtil.getRouteJumpLabelUpdateTimes([2, 1])).toEqual([7, 0]);
+    for (const time of [12.5, Number.NaN, Number.POSITIVE_INFINITY]) await PreferencesUtil.setRouteJumpLabelUpdateTime(3, time);
+    await PreferencesUtil.setRouteJumpLabelUpdateTime(4, 12.0);
+    await settle();
+    expect(JSON.parse(stored('kp_routeJumpLabelUpdateTime')!)).toEqual({ 1: 'soon', 2: 7, 4: 12 });
+    expect(await PreferencesUtil.getRouteJumpLabelUpdateTimes([3, 4, 2])).toEqual([0, 12, 7]);
   });
 
   it.each([

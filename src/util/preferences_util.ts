@@ -90,22 +90,27 @@ export class PreferencesUtil {
     return (await SpUtil.getInstance()).getInt(kStartTimeNative) ?? 0;
   }
 
+  /** Stores whole integers only: a fraction kept here would make every later read of the entry fail. */
   static async setRouteJumpLabelUpdateTime(id: number | string, updatedAt: number): Promise<void> {
     const sp = await SpUtil.getInstance();
+    if (!Number.isSafeInteger(updatedAt)) {
+      LogUtil.e(`跳转入口时间不是整数，未保存: ${id}=${updatedAt}`);
+      return;
+    }
     const map = readRouteJumpMap(sp);
     map[String(id)] = updatedAt;
     void sp.putString(kRouteJumpLabelUpdateTime, JSON.stringify(map));
   }
 
-  /** One time per id, in order: 0 when none is stored; a stored value that is not a whole integer fails. */
+  /** One time per id, in order: 0 when none is stored; a stored value that is not a whole integer reads as none. */
   static async getRouteJumpLabelUpdateTimes(ids: readonly (number | string)[]): Promise<number[]> {
     const map = readRouteJumpMap(await SpUtil.getInstance());
     return ids.map((id) => {
       const key = String(id);
       if (!Object.hasOwn(map, key)) return 0;
       const value = parseWholeInt(String(map[key]));
-      if (value === null) throw new SyntaxError(`Invalid jump-entry time for ${key}: ${String(map[key])}`);
-      return value;
+      if (value === null) LogUtil.e(`跳转入口时间无法读取: ${key}`);
+      return value ?? 0;
     });
   }
 }

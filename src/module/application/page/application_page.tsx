@@ -19,7 +19,7 @@ import { appRouter } from '../../../util/router/app_router';
 import { bindDialogHooks, CommonOnlyTitleDialog } from '../../../widgets/dialog';
 import { CustomGestureFactory } from '../../../widgets/gesture/custom_gesture';
 import { GlobalTouchListener } from '../../../widgets/gesture/global_touch_listener';
-import { QimLoading } from '../../../widgets/loading';
+import { loadingZIndex, QimLoading } from '../../../widgets/loading';
 import { MaxScaleTextWidget } from '../../../widgets/max_scale_text_widget';
 import { NeverScrollBehavior } from '../../../widgets/never_over_scroll_behavior';
 import { OverlayBoundary } from '../../../widgets/overlay_boundary';
@@ -96,7 +96,8 @@ function VersionRibbon({ text }: { text: string }) {
         textAlign: 'center',
         whiteSpace: 'pre',
         pointerEvents: 'none',
-        zIndex: 2500,
+        // Beneath the loading overlay, which covers everything of the app but the banner and the toast.
+        zIndex: loadingZIndex - 1,
       }}
     >
       {text}
