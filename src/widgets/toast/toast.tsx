@@ -4,6 +4,7 @@ import { ss } from '../../extension/num_extension';
 import { RouteAnimation } from '../../toolkit/transitions/route_animation';
 import { driveTransition, type RouteTransition } from '../../toolkit/transitions/transitions';
 import { LogUtil } from '../../util/log_util';
+import { scaledFontSize } from '../max_scale_text_widget';
 
 /** Insets in logical pixels. */
 export interface ToastInsets {
@@ -166,7 +167,7 @@ function QimToastView({ entry }: { entry: ToastEntry }) {
         borderRadius: 16,
         color: '#fff',
         fontWeight: 500,
-        fontSize: ss(textSize),
+        fontSize: scaledFontSize(ss(textSize)),
         lineHeight: 20 / 14,
         textAlign: 'center',
         whiteSpace: 'pre-wrap',

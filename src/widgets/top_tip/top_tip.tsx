@@ -5,6 +5,7 @@ import type { BuildContext } from '../../toolkit/view_context';
 import { RouteAnimation, type AnimationStatus } from '../../toolkit/transitions/route_animation';
 import { driveTransition, Transitions } from '../../toolkit/transitions/transitions';
 import { MediaQueryData } from '../../util/screen_util';
+import { scaledFontSize } from '../max_scale_text_widget';
 
 /** Above the app and its loading overlay, below the toast layer. */
 export const topTipZIndex = 2900;
@@ -144,7 +145,7 @@ export function TopTip({ children, height, color = 0xffff6e6e, duration = 300, t
     height: height ?? ss(46),
     color,
     duration,
-    textStyle: textStyle ?? { color: '#fff', fontSize: ss(14), fontWeight: 500 },
+    textStyle: textStyle ?? { color: '#fff', fontSize: scaledFontSize(ss(14)), fontWeight: 500 },
   };
   const [state] = useState(() => new TopTipState(config));
   state.updateConfig(config);

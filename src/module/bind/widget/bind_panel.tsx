@@ -2,6 +2,7 @@ import { ss } from '../../../extension/num_extension';
 import { AppText } from '../../../res/app_text';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { dismissDialog, PrimaryBtnWidget, showBarrierDialog } from '../../../widgets/dialog';
+import { scaledFontSize } from '../../../widgets/max_scale_text_widget';
 
 export interface BindPanelOptions {
   isShowHint?: boolean;
@@ -34,7 +35,7 @@ export class BindPanel {
               gap: ss(20),
             }}
           >
-            <div style={{ fontSize: ss(15), color: '#323235', textAlign: 'center' }}>{BindPanel.unavailableText}</div>
+            <div style={{ fontSize: scaledFontSize(ss(15)), color: '#323235', textAlign: 'center' }}>{BindPanel.unavailableText}</div>
             <PrimaryBtnWidget width={ss(220)} height={ss(44)} btnText={AppText.iKnow3} onTap={() => dismissDialog(sheetContext)} />
           </div>
         </div>
