@@ -1,14 +1,19 @@
 import { defineConfig } from 'vitest/config';
+import { buildSettingsFor } from './scripts/build_settings_define';
 
 // Unit (node) and component (happy-dom) tests. Integration tests live in vitest.int.config.ts.
 const reportDir = process.env.ZELTA_REPORT_DIR;
+// Tests switch servers within a run, so they see every server's settings.
+const define = { __ZELTA_BUILD_SETTINGS__: JSON.stringify(buildSettingsFor('test', { allServers: true })) };
 
 export default defineConfig({
+  define,
   test: {
     reporters: reportDir ? ['default', 'json'] : ['default'],
     outputFile: reportDir ? { json: `${reportDir}/unit.json` } : undefined,
     projects: [
       {
+        extends: true,
         test: {
           name: 'node',
           environment: 'node',
@@ -18,6 +23,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'dom',
           environment: 'happy-dom',

@@ -23,3 +23,25 @@ test('the built bundle carries no Node-only code', async () => {
     expect(readFileSync(join(assets, name), 'utf8'), name).not.toMatch(/\bnode:(?:https?|tls|fs|zlib|crypto|path|stream)\b|getBuiltinModule|\bprocess\.env\b/);
   }
 });
+
+test('the loading overlay lies over the version ribbon', async ({ page }) => {
+  await devService().reset();
+  await devService().queue({ path: '/app/system/system/start', delayMs: 3000 });
+  await page.goto('/');
+  const ribbon = page.getByTestId('version-ribbon');
+  await expect(ribbon).toBeVisible();
+  await expect(page.locator('.zelta-loading-layer')).toBeAttached();
+  const box = (await ribbon.boundingBox())!;
+  const topmost = await page.evaluate(
+    ({ x, y }) => {
+      // The ribbon lets touches through and lies in the part the loading overlay makes inert, both of which
+      // hide it from hit testing: undo both to compare the stacking alone.
+      const element = document.querySelector<HTMLElement>('[data-testid="version-ribbon"]')!;
+      element.style.pointerEvents = 'auto';
+      for (let node: HTMLElement | null = element; node; node = node.parentElement) node.inert = false;
+      return document.elementFromPoint(x, y)?.closest('.zelta-loading-layer, [data-testid="version-ribbon"]')?.className ?? null;
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(topmost).toBe('zelta-loading-layer');
+});

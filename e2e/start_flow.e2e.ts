@@ -32,6 +32,53 @@ test('first launch: white start, two consent questions, one report, one device l
   expect(loginRequest.body).not.toHaveProperty('thirdCode');
 });
 
+test.describe('a mouse double click on 同意并继续', () => {
+  test.use({ isMobile: false, hasTouch: false });
+
+  for (const gapMs of [0, 120, 260]) {
+    test(`${gapMs} ms apart acts as one tap`, async ({ page }) => {
+      await page.goto('/');
+      const agree = button(dialog(page, '隐私弹窗'), '同意并继续');
+      await expect(agree).toBeVisible();
+      await page.waitForTimeout(300);
+      const box = (await agree.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.up();
+      await page.waitForTimeout(gapMs);
+      await page.mouse.down({ clickCount: 2 });
+      await page.mouse.up({ clickCount: 2 });
+      await expect(page.getByTestId('page-/main')).toBeVisible();
+      await expectRequestCount(report, 1);
+      await expectRequestCount(login, 1);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    });
+  }
+});
+
+test('storage full before the first launch: the start still reports, logs in and reaches the main page', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('filler-0') !== null) return;
+    // Blocks of halving size, down to one character: no room is left for even a short value.
+    let i = 0;
+    for (let size = 1 << 20; size >= 1; size >>= 1) {
+      const block = 'x'.repeat(size);
+      try {
+        for (;;) localStorage.setItem(`filler-${i++}`, block);
+      } catch {
+        // Full at this size.
+      }
+    }
+  });
+  await page.goto('/');
+  await tap(button(dialog(page, '隐私弹窗'), '同意并继续'));
+  await expect(page.getByTestId('page-/main')).toBeVisible();
+  await expectRequestCount(report, 1);
+  await expectRequestCount(login, 1);
+  const [loginRequest] = await devService().requests(login);
+  expect(loginRequest.headers['z-device-id']).toMatch(/^[0-9a-f-]{36}$/);
+});
+
 test('refusing consent twice ends the app', async ({ page }) => {
   await page.goto('/');
   await tap(button(dialog(page, '隐私弹窗'), '不同意'));

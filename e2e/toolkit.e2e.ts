@@ -59,6 +59,16 @@ test('a pushed page slides in, history back and Escape pop it, and the address n
 test('after the start the welcome page is gone: back on the main page only asks to leave', async ({ page }) => {
   await firstLaunchToMain(page);
   await expect(page.getByTestId('page-/')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await page.keyboard.press('Escape');
+  const exit = dialog(page, '退出提示');
+  await expect(exit).toBeVisible();
+  await expect(page.getByTestId('page-/')).toHaveCount(0);
+  await tap(button(exit, '取消'));
+  await expect(exit).toHaveCount(0);
+  // Still the main page, with nothing beneath it to go back to.
+  await expect(page.getByTestId('page-/main')).toBeVisible();
+  await expect(page.locator('.zelta-route[data-route-kind="page"]')).toHaveCount(1);
 });
 
 test('a page first opened offline shows the page-failed view with a way back, and opens once online', async ({ page, context }) => {

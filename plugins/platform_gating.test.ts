@@ -15,71 +15,86 @@ afterEach(() => {
   for (const name of ['appEnv', 'marketHelper', 'androidDownloadService', 'platformAdapter']) pluginFake(name).reset();
 });
 
-// Android-only calls: what every other platform answers without asking, and what Android sends.
+/** A native side that answers only the arguments it expects and fails anything else. */
+function expecting(args: unknown, reply: unknown = {}) {
+  return (got: unknown) => {
+    if (JSON.stringify(got) !== JSON.stringify(args)) throw new Error(`unexpected arguments ${JSON.stringify(got)}`);
+    return reply;
+  };
+}
+
+// Android-only calls: what every other platform answers without asking the native side (which here fails
+// every call), and what Android answers from a native side that checks what it is sent.
 const gated: {
   call: string;
   run: () => Promise<unknown>;
   fake: string;
+  method: string;
   elsewhere: unknown;
-  androidMethod: string;
-  androidArgs: unknown;
+  native: (args: unknown) => unknown;
+  android: unknown;
 }[] = [
-  { call: 'AppEnv.getAbi', run: () => AppEnv.getAbi(), fake: 'appEnv', elsewhere: 'unknown', androidMethod: 'getAbi', androidArgs: null },
+  { call: 'AppEnv.getAbi', run: () => AppEnv.getAbi(), fake: 'appEnv', method: 'getAbi', elsewhere: 'unknown', native: expecting(null, { value: 'arm64-v8a' }), android: 'arm64-v8a' },
   {
     call: 'AppEnv.checkEmulator',
     run: () => AppEnv.checkEmulator(),
     fake: 'appEnv',
+    method: 'checkEmulator',
     elsewhere: false,
-    androidMethod: 'checkEmulator',
-    androidArgs: null,
+    native: expecting(null, { value: ['qemu', 'goldfish', 'generic'] }),
+    android: true,
   },
   {
     call: 'MarketHelper.jumpStore',
     run: () => MarketHelper.jumpStore('huawei', 'com.morvane.zelta'),
     fake: 'marketHelper',
+    method: 'jumpStore',
     elsewhere: false,
-    androidMethod: 'jumpStore',
-    androidArgs: { store: 'huawei', appId: 'com.morvane.zelta', review: false },
+    native: expecting({ store: 'huawei', appId: 'com.morvane.zelta', review: false }, { value: true }),
+    android: true,
   },
   {
     call: 'AndroidDownloadService.startAndroidDownloadService',
     run: () => AndroidDownloadService.startAndroidDownloadService('https://x.test/z.apk', 'abc123', '/ext/files'),
     fake: 'androidDownloadService',
+    method: 'startDownloadService',
     elsewhere: undefined,
-    androidMethod: 'startDownloadService',
-    androidArgs: { url: 'https://x.test/z.apk', md5: 'abc123', update: false, downloadDir: '/ext/files', fileName: '/zelta.apk' },
+    native: expecting({ url: 'https://x.test/z.apk', md5: 'abc123', update: false, downloadDir: '/ext/files', fileName: '/zelta.apk' }),
+    android: undefined,
   },
   {
     call: 'PlatformAdapterPlugin.adapt2huawei',
     run: () => PlatformAdapterPlugin.adapt2huawei(),
     fake: 'platformAdapter',
+    method: 'adapt2Huawei',
     elsewhere: undefined,
-    androidMethod: 'adapt2Huawei',
-    androidArgs: null,
+    native: expecting(null),
+    android: undefined,
   },
   {
     call: 'PlatformAdapterPlugin.newAdapt2huawei',
     run: () => PlatformAdapterPlugin.newAdapt2huawei(),
     fake: 'platformAdapter',
+    method: 'newAdapt2Huawei',
     elsewhere: undefined,
-    androidMethod: 'newAdapt2Huawei',
-    androidArgs: null,
+    native: expecting(null),
+    android: undefined,
   },
 ];
 
 describe('Android-only channels', () => {
   for (const platform of ['ios', 'web'] as PlatformName[]) {
-    it.each(gated)(`$call on ${platform} answers without a call`, async ({ run, fake, elsewhere }) => {
+    it.each(gated)(`$call on ${platform} answers without asking the native side`, async ({ run, fake, method, elsewhere }) => {
       Platform.setOverride(platform);
+      pluginFake(fake).setReply(method, new Error('the native side was asked'));
       expect(await run()).toEqual(elsewhere);
-      expect(pluginFake(fake).calls).toEqual([]);
     });
   }
 
-  it.each(gated)('$call on Android reaches its channel with its arguments', async ({ run, fake, androidMethod, androidArgs }) => {
+  it.each(gated)('$call on Android answers from its channel, sent its arguments', async ({ run, fake, method, native, android }) => {
     Platform.setOverride('android');
-    await run();
-    expect(pluginFake(fake).calls).toEqual([{ method: androidMethod, args: androidArgs }]);
+    pluginFake(fake).setReply(method, native);
+    expect(await run()).toEqual(android);
   });
 
   it('passes the review flag and reads the store reply on Android', async () => {

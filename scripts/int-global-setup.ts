@@ -17,6 +17,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('zeltaDevCa', service.caPath);
   project.provide('zeltaDevMtlsUrl', mtls.url);
   project.provide('zeltaKpAssetDir', mtls.paths.kpAssetDir);
+  // The test workers start after this: their fetch trusts the development authority as a browser would.
+  process.env.NODE_EXTRA_CA_CERTS = service.caPath;
   process.env.ZELTA_DEV_URL = service.url;
   process.env.ZELTA_DEV_CA = service.caPath;
   process.env.ZELTA_DEV_MTLS_URL = mtls.url;

@@ -74,6 +74,30 @@ describe('request verification', () => {
     expect((await send('POST', loginPath, h, b)).body).toMatchObject({ code: 12002, msg: '签名校验失败' });
   });
 
+  // The service parses every JSON-like type as JSON, so each of them must be digested, or a body swapped after
+  // signing would be acted on.
+  it.each(['application/json', 'application/json; charset=utf-8', 'Application/JSON', 'application/vnd.x+json'])(
+    'digests a %s body: as signed it passes, swapped it is refused',
+    async (contentType) => {
+      const body = '{"pid":1}';
+      const headers = signedHeaders({ method: 'POST', path: loginPath, contentType, body }, appHeaders());
+      const sent = { ...headers, 'content-type': contentType };
+      expect((await send('POST', loginPath, sent, '{"pid":2}')).body).toMatchObject({ code: 12002 });
+      expect((await send('POST', loginPath, sent, body)).body).toMatchObject({ code: 0 });
+    },
+  );
+
+  it.each([
+    ['a multipart body', 'multipart/form-data; boundary=x', '--x\r\n\r\n1\r\n--x--'],
+    ['an untyped body', '', 'pid=1'],
+    ['a form body on a GET', form, 'pid=1'],
+  ])('refuses %s the signature does not cover', async (_label, contentType, body) => {
+    const method = contentType === form ? 'GET' : 'POST';
+    const headers = signedHeaders({ method, path: loginPath, contentType }, appHeaders());
+    const sent = contentType ? { ...headers, 'content-type': contentType } : headers;
+    expect((await send(method, loginPath, sent, body)).body).toMatchObject({ code: 12002 });
+  });
+
   it('refuses a time stamp outside the window with 12003, and accepts one inside it', async () => {
     const now = Math.floor(Date.now() / 1000);
     const stale = signedLogin({ timestamp: now - 400 });

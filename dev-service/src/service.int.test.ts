@@ -2,6 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { rootCertificates } from 'node:tls';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevService, type RunningDevService } from './service';
 import { DevClient } from './testing/dev_client';
@@ -24,9 +25,10 @@ beforeEach(async () => {
 describe('transport', () => {
   it('is HTTPS that verifies against the generated CA and nothing else', async () => {
     expect((await dev.get(startPath)).status).toBe(200);
-    // Default trust (no CA given) must refuse the leaf: there is no bypass.
+    // The platform's own authorities must refuse the leaf: there is no bypass. (Named explicitly: the test
+    // workers' default trust also holds the development CA, as a browser that trusts it would.)
     const refused = await new Promise<Error>((resolve) => {
-      httpsGet(`${dev.url}${startPath}`, { agent: false }, () => resolve(new Error('connected'))).on('error', resolve);
+      httpsGet(`${dev.url}${startPath}`, { agent: false, ca: [...rootCertificates] }, () => resolve(new Error('connected'))).on('error', resolve);
     });
     expect((refused as NodeJS.ErrnoException).code).toMatch(/SELF_SIGNED_CERT_IN_CHAIN|UNABLE_TO_VERIFY_LEAF_SIGNATURE/);
   });
@@ -176,11 +178,12 @@ describe('errors', () => {
 
   it.each([
     { name: 'JSON', path: startPath, body: '{"a":', type: 'application/json' },
-    { name: 'form percent-escape', path: startPath, body: 'a=%E4%B8', type: 'application/x-www-form-urlencoded' },
+    // A form body is signed only on a non-GET request (on a GET it is refused unread).
+    { name: 'form percent-escape', path: startPath, body: 'a=%E4%B8', type: 'application/x-www-form-urlencoded', method: 'POST' },
     { name: 'query percent-escape', path: `${startPath}?abiType=%zz`, body: '', type: 'text/plain' },
     { name: 'control JSON', path: '/__test/queue', body: '{path:', type: 'application/json' },
-  ])('answers a malformed $name with 400 and keeps serving', async ({ path, body, type }) => {
-    const reply = await dev.request(path.startsWith('/__test/') ? 'POST' : 'GET', path, { body, headers: { 'content-type': type } });
+  ])('answers a malformed $name with 400 and keeps serving', async ({ path, body, type, method }) => {
+    const reply = await dev.request(method ?? (path.startsWith('/__test/') ? 'POST' : 'GET'), path, { body, headers: { 'content-type': type } });
     expect(reply.status).toBe(400);
     if (!path.startsWith('/__test/')) expect(reply.json<Envelope>().code).toBe(400);
     expect((await dev.get(startPath)).json<Envelope>().code).toBe(0);

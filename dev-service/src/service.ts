@@ -216,6 +216,10 @@ class DevService implements ServiceContext {
       if (entry.body !== undefined) res.write(entry.body);
       return true;
     }
+    if (entry.trickleMs !== undefined && entry.body !== undefined) {
+      await trickle(res, status, entry.headers ?? {}, Buffer.from(entry.body, 'utf8'), entry.trickleMs, entry.trickleBytes ?? 1);
+      return true;
+    }
     const withHeaders = (reply: Reply) => new Reply(reply.status, reply.body, { ...reply.headers, ...entry.headers });
     if (entry.body !== undefined) {
       send(req, res, withHeaders(Reply.text(entry.body, status)));
@@ -229,6 +233,18 @@ class DevService implements ServiceContext {
     send(req, res, withHeaders(Reply.json(envelope, status)));
     return true;
   }
+}
+
+/** Headers at once, then the body a few bytes at a time: a slow but live reply. */
+async function trickle(res: ServerResponse, status: number, headers: Record<string, string>, body: Buffer, pauseMs: number, size: number): Promise<void> {
+  res.writeHead(status, { 'content-type': 'application/octet-stream', 'content-length': String(body.length), ...headers });
+  res.flushHeaders();
+  for (let offset = 0; offset < body.length; offset += size) {
+    await sleep(pauseMs);
+    if (res.destroyed) return;
+    res.write(body.subarray(offset, offset + size));
+  }
+  res.end();
 }
 
 async function viteFallback(server: Server): Promise<{ fallback: Fallback; close: () => Promise<void> }> {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { PlatformInfo } from './index';
 
 
@@ -18,4 +18,26 @@ it('describes the device from the browser as a JSON object of texts and integers
   for (const key of ['brand', 'model', 'platformVersion']) expect(typeof info[key]).toBe('string');
   for (const key of ['apiLevel', 'width', 'height']) expect(Number.isInteger(info[key])).toBe(true);
   expect(info['width']).toBe(Math.round(screen.width * devicePixelRatio));
+});
+
+it('with full storage still answers one identifier for the run, and stores it once storage takes it', async () => {
+  localStorage.clear();
+  const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+    throw new DOMException('quota', 'QuotaExceededError');
+  });
+  const wid = await PlatformInfo.wid;
+  PlatformInfo.resetCacheForTest();
+  expect(await PlatformInfo.wid).toBe(wid);
+  expect(localStorage.getItem('zelta_wid')).toBeNull();
+  full.mockRestore();
+  PlatformInfo.resetCacheForTest();
+  expect(await PlatformInfo.wid).toBe(wid);
+  expect(localStorage.getItem('zelta_wid')).toBe(wid);
+});
+
+it.each([['a\r\nb'], ['设备'], ['x'.repeat(500)]])('replaces a stored identifier a header cannot carry (%#)', async (bad) => {
+  localStorage.setItem('zelta_wid', bad);
+  const wid = await PlatformInfo.wid;
+  expect(wid).toMatch(/^[0-9a-f-]{36}$/);
+  expect(localStorage.getItem('zelta_wid')).toBe(wid);
 });

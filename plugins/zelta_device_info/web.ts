@@ -23,15 +23,30 @@ function storage(): Storage | undefined {
   }
 }
 
-/** A browser's device identifier: generated once and kept in local storage (in memory where there is none). */
+/** What a header carries unchanged; a stored id that is anything else is damage and is made anew. */
+const sendableWid = /^[\x21-\x7e]{1,128}$/;
+
+/**
+ * A browser's device identifier: generated once and kept in local storage (in memory where there is none).
+ * A write that fails (full storage) does not fail the answer: the id serves this run, and the write is tried
+ * again on the next ask.
+ */
 function webWid(): string {
   const store = storage();
-  const stored = store?.getItem(widKey) ?? memoryWid;
-  if (stored) return stored;
-  const wid = uuidV4();
-  if (store) store.setItem(widKey, wid);
-  else memoryWid = wid;
-  return wid;
+  let stored: string | null | undefined;
+  try {
+    stored = store?.getItem(widKey);
+  } catch {
+    stored = undefined;
+  }
+  if (stored && sendableWid.test(stored)) return stored;
+  memoryWid ??= uuidV4();
+  try {
+    store?.setItem(widKey, memoryWid);
+  } catch {
+    // Kept in memory for this run.
+  }
+  return memoryWid;
 }
 
 interface BrowserDevice {

@@ -32,6 +32,19 @@ export interface ZeltaHttpResponse {
 /**
  * The API client's network over the native side, which carries the mutual-TLS context of the certificate
  * container (the web view cannot present a client certificate).
+ *
+ * The native side's contract:
+ * - Until `setSecurityContext` has succeeded, `request` connects nowhere and fails with `CONNECTION`; a
+ *   failed `setSecurityContext` leaves it so (never the platform's default trust, never without the client
+ *   certificate).
+ * - Server trust: a certificate is accepted when its chain verifies against `caPem`'s authorities only (not
+ *   the platform's); a self-signed certificate that is one of those blocks verifies as its own anchor.
+ * - For a certificate that is exactly one of `pinned` (its PEM text without line breaks), only the host-name
+ *   check is skipped. Expiry, signature and every other check still apply: an expired or otherwise invalid
+ *   certificate is refused even when pinned.
+ * - Every connection presents the client certificate of `keyStore`.
+ * - `readTimeout` bounds the wait for each next part of the reply, not the whole call; `connectTimeout` bounds
+ *   the connection (TCP and TLS).
  */
 export interface ZeltaHttpPlugin {
   request(request: ZeltaHttpRequest): Promise<ZeltaHttpResponse>;

@@ -6,6 +6,27 @@ function failure(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
 }
 
+async function readAll(response: Response, onPart: () => void): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(await response.arrayBuffer());
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onPart();
+    parts.push(value);
+    length += value.length;
+  }
+  const all = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    all.set(part, offset);
+    offset += part.length;
+  }
+  return all;
+}
+
 /** Forwards to fetch; the browser does TLS with its own trust, so a security context has nothing to act on. */
 export class ZeltaHttpWeb extends WebPlugin implements ZeltaHttpPlugin {
   private readonly running = new Map<string, AbortController>();
@@ -14,13 +35,17 @@ export class ZeltaHttpWeb extends WebPlugin implements ZeltaHttpPlugin {
     const controller = new AbortController();
     this.running.set(request.requestId, controller);
     let timedOut = false;
-    const timer =
-      request.readTimeout > 0
-        ? setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, request.readTimeout)
-        : undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The read time-out waits for the next part of the reply, not for the whole call.
+    const restart = () => {
+      if (!(request.readTimeout > 0)) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, request.readTimeout);
+    };
+    restart();
     try {
       const body = request.body === null ? undefined : request.bodyIsBase64 ? base64ToBytes(request.body) : request.body;
       const response = await fetch(request.url, {
@@ -30,8 +55,9 @@ export class ZeltaHttpWeb extends WebPlugin implements ZeltaHttpPlugin {
         redirect: 'manual',
         signal: controller.signal,
       });
-      const data =
-        request.responseType === 'base64' ? bytesToBase64(new Uint8Array(await response.arrayBuffer())) : await response.text();
+      restart();
+      const bytes = await readAll(response, restart);
+      const data = request.responseType === 'base64' ? bytesToBase64(bytes) : new TextDecoder().decode(bytes);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => (headers[name] = value));
       return { status: response.status, headers, data };

@@ -209,7 +209,8 @@ describe('AutoInitBloc', () => {
 
   it('retries once per network return however many Inits came, and stops on close', async () => {
     vi.spyOn(LogUtil, 'e').mockImplementation(() => {});
-    const { bloc, net } = await setUp({ network: offline });
+    // Loads that show their loading state late, so a second listener's retry would get past the check.
+    const { bloc, net } = await setUp({ network: offline, quietStart: true });
     await bloc.finish(new Error('no network'));
     void bloc.asyncAdd(new Init());
     await settle();
@@ -220,11 +221,33 @@ describe('AutoInitBloc', () => {
     await settle();
     expect(bloc.loads).toHaveLength(3); // one retry, not one per Init
     await bloc.finish(new Error('flaky'));
+    await settle();
+    expect(bloc.loads).toHaveLength(3); // and no second listener's retry after it
 
     await bloc.close();
     net.report('cellular');
     await settle();
     expect(bloc.loads).toHaveLength(3);
+  });
+
+  it('an Init or a network return during a Refresh starts no second load', async () => {
+    vi.spyOn(LogUtil, 'e').mockImplementation(() => {});
+    const { bloc, net } = await setUp({ network: offline });
+    await bloc.finish(new Error('no network'));
+    const refreshing = bloc.asyncAdd(new Refresh());
+    await settle();
+    expect(bloc.loads).toHaveLength(2);
+    expect(bloc.state.loading).toBe(true);
+
+    void bloc.asyncAdd(new Init());
+    net.report('wifi');
+    await settle();
+    expect(bloc.loads).toHaveLength(2);
+    await bloc.finish(['refreshed']);
+    await refreshing;
+    await settle();
+    expect(bloc.loads).toHaveLength(2);
+    expect(bloc.state).toMatchObject({ initialized: true, data: ['refreshed'] });
   });
 
   it('ResetData returns to the initial state and loads again', async () => {
@@ -267,6 +290,10 @@ describe('AutoInitBloc with attachUser', () => {
     users.emit(null); // logged out: reset only
     await settle();
     expect(bloc.state).toBe(bloc.initialState);
+    expect(bloc.loads).toHaveLength(2);
+    // Without a user nothing loads, whatever asks.
+    void bloc.asyncAdd(new Init());
+    await settle();
     expect(bloc.loads).toHaveLength(2);
 
     users.emit('8'); // the same id as before, but after an absent one

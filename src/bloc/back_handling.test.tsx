@@ -161,18 +161,19 @@ describe('back handling', () => {
     expect(names(navigator)).toEqual(['/first', '/second?']);
   });
 
-  it('two quick backs on the first page ask one question after the other', async () => {
+  it.each([2, 3, 5])('%i quick backs on the first page ask one question after the other', async (presses) => {
     mount();
     await settle();
     const bloc = BackBloc.of(pageContexts.get('first')!);
-    bloc.add(new Back());
-    bloc.add(new Back());
+    for (let i = 0; i < presses; i++) bloc.add(new Back());
+    for (let asked = 1; asked <= presses; asked++) {
+      await settle();
+      expect(exitQuestions).toBe(asked);
+      expect(screen.getAllByTestId('exit-question')).toHaveLength(1);
+      await tap('取消');
+    }
     await settle();
-    expect(screen.getAllByTestId('exit-question')).toHaveLength(1);
-    await tap('取消');
-    expect(exitQuestions).toBe(2);
-    expect(screen.getAllByTestId('exit-question')).toHaveLength(1);
-    await tap('取消');
+    expect(exitQuestions).toBe(presses);
     expect(screen.queryByTestId('exit-question')).toBeNull();
   });
 

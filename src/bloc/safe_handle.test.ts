@@ -106,18 +106,19 @@ describe('SafeHandle', () => {
     await expect(next).resolves.toBe('b');
   });
 
-  it('does not queue waiters: all that waited for one run start together', async () => {
+  // Quick back presses: each press is decided after the one before has finished, never two at once.
+  it.each([3, 5])('%i callers arriving during one run are served one after another', async (count) => {
     const log: string[] = [];
     const handle = new SafeHandle();
-    const a = gatedJob(log, 'a');
-    const b = gatedJob(log, 'b');
-    const c = gatedJob(log, 'c');
-    const calls = [handle.call({ handle: a.handle }), handle.call({ handle: b.handle }), handle.call({ handle: c.handle })];
-    a.release();
-    await settle();
-    expect(log).toEqual(['a start', 'a end', 'b start', 'c start']);
-    b.release();
-    c.release();
-    await expect(Promise.all(calls)).resolves.toEqual(['a', 'b', 'c']);
+    const jobs = Array.from({ length: count }, (_, i) => gatedJob(log, String.fromCharCode(97 + i)));
+    const calls = jobs.map((job) => handle.call({ handle: job.handle }));
+    for (const [i, job] of jobs.entries()) {
+      await settle();
+      expect(log.filter((entry) => entry.endsWith('start'))).toHaveLength(i + 1);
+      expect(log.at(-1)).toBe(`${String.fromCharCode(97 + i)} start`);
+      job.release();
+    }
+    await expect(Promise.all(calls)).resolves.toEqual(jobs.map((_, i) => String.fromCharCode(97 + i)));
+    expect(log).toEqual(jobs.flatMap((_, i) => [`${String.fromCharCode(97 + i)} start`, `${String.fromCharCode(97 + i)} end`]));
   });
 });

@@ -7,17 +7,17 @@ export interface SafeHandleArgs<T> {
 }
 
 /**
- * Runs one asynchronous job at a time. A caller that finds a run in progress waits for it once, then
- * re-tests its check and runs. Waiters are not queued: several that waited for one run all wake together,
- * so the check is what keeps duplicate jobs out.
+ * Runs one asynchronous job at a time. A caller that finds a run in progress waits until none is in
+ * progress, then re-tests its check and runs. Waiters are served one after another: of several that waited
+ * for one run, the first to wake starts and the others wait for it in turn, so each decides after the one
+ * before has finished.
  */
 export class SafeHandle {
   private _running?: Completer<void>;
 
   async call<T>({ check, handle }: SafeHandleArgs<T>): Promise<T | null> {
     if (check && check() === false) return null;
-    const running = this._running;
-    if (running && !running.isCompleted) await running.promise;
+    for (let running = this._running; running && !running.isCompleted; running = this._running) await running.promise;
     if (check && check() === false) return null;
 
     this._running = new Completer<void>();

@@ -1,13 +1,17 @@
-// Build-time settings (Vite `VITE_*` variables). Runs without Vite (Node) add the environment's own
-// settings beneath them (its process environment), so the integration tests and scripts see the same names.
+// Build-time settings (Vite `VITE_*` variables), defined by the build as one value holding only the
+// settings of the server the build is for (never read through the whole environment object, which would
+// carry every value into the bundle). Runs without Vite (Node) add the environment's own settings beneath
+// them (its process environment), so the integration tests and scripts see the same names.
 export type Env = Record<string, string | boolean | undefined>;
 
 const noSettings = (): Env => ({});
 let environmentSettings: () => Env = noSettings;
 
+declare const __ZELTA_BUILD_SETTINGS__: Record<string, string> | undefined;
+
 function readEnv(): Env {
-  const meta = (import.meta as { env?: Env }).env;
-  return { ...environmentSettings(), ...(meta ?? {}) };
+  const built = typeof __ZELTA_BUILD_SETTINGS__ === 'undefined' ? {} : __ZELTA_BUILD_SETTINGS__;
+  return { ...environmentSettings(), ...built };
 }
 
 let env: Env | undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeForm, encodeFormPairs, pairText, toBridgeJson, type FormMap } from './form_encoder';
+import { encodeForm, encodeFormPairs, isFormMap, pairText, toBridgeJson, type FormMap } from './form_encoder';
 
 describe('encodeForm', () => {
   it.each<[string, FormMap, string]>([
@@ -8,6 +8,8 @@ describe('encodeForm', () => {
     ['absent value writes the key alone', new Map<string, unknown>([['a', null], ['b', undefined], ['c', '']]), 'a&b&c='],
     ['blank becomes +', { q: 'a b' }, 'q=a+b'],
     ['"~" stays, "*" is encoded', { k: '~*' }, 'k=~%2A'],
+    // Two hex digits for every byte, or a newline would break the signature.
+    ['bytes below 0x10 as two hex digits', { t: 'a\nb\t\u0001\u0000' }, 't=a%0Ab%09%01%00'],
     ['reserved characters are encoded, upper-case hex', { 'a&b': '=?/#%+' }, 'a%26b=%3D%3F%2F%23%25%2B'],
     ['Chinese text as UTF-8', { 名字: '中文' }, '%E5%90%8D%E5%AD%97=%E4%B8%AD%E6%96%87'],
     ['booleans and numbers as their text', { t: true, f: false, i: 12, d: 1.5, n: -3 }, 't=true&f=false&i=12&d=1.5&n=-3'],
@@ -18,6 +20,24 @@ describe('encodeForm', () => {
     ['empty map', new Map(), ''],
   ])('%s', (_name, map, expected) => {
     expect(encodeForm(map)).toBe(expected);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a list of name-value pairs', [['b', 1], ['a', { n: 2 }]], true],
+    ['a Map', new Map([['a', 1]]), true],
+    ['a plain object', { a: 1 }, true],
+    ['a list of texts', ['a', 'b'], false],
+    ['a list with a three-element entry', [['a', 1, 2]], false],
+    ['a list with a non-text name', [[1, 'a']], false],
+    ['a text', 'a=1', false],
+    ['bytes', new Uint8Array([1]), false],
+    ['a date', new Date(0), false],
+  ])('%s is written as a form: %s', (_name, value, form) => {
+    expect(isFormMap(value)).toBe(form);
+  });
+
+  it('writes a list of pairs as a form, nested values included', () => {
+    expect(encodeForm([['b', 1], ['a', { n: 2 }], ['b', 'x y']])).toBe('b=1&a%5Bn%5D=2&b=x+y');
   });
 
   it('writes an unpaired surrogate as U+FFFD', () => {

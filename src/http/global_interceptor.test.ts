@@ -134,23 +134,15 @@ describe('a marked request', () => {
     expect(verified(sent)).toBe(true);
   });
 
-  it('gives the signer the query map of a GET and the body map of a POST, and no digest for a form', async () => {
-    const sign = vi.spyOn(ZeltaSigner, 'getSign');
-    const query = new Map([['page', 1]]);
-    const body = new Map([['id', 'w1']]);
-    await http.get('/list', { queryParameters: query });
-    await http.post('/delete', { data: body });
-    expect(sign.mock.calls.map(([contentType, method, path, , md5, contents, queries]) => [contentType, method, path, md5, contents, queries])).toEqual([
-      ['application/x-www-form-urlencoded', 'GET', '/list', null, null, query],
-      ['application/x-www-form-urlencoded', 'POST', '/delete', null, null, body],
-    ]);
-    expect(Object.keys(sign.mock.calls[1]![3])).toEqual([
-      ...globalNames,
-      'Z-Auth-Timestamp',
-      'Z-Auth-Nonce',
-      'Z-Lang',
-      'Z-Access-Token',
-    ]);
+  it('signs a GET over its query and a POST over its body pairs, with no digest for a form', async () => {
+    await http.get('/list', { queryParameters: new Map([['page', 1]]) });
+    await http.post('/delete', { data: new Map([['id', 'w1']]) });
+    const [get, post] = transport.sent;
+    expect(targetOf(get!)).toBe('/list?page=1');
+    expect(post!.body).toBe('id=w1');
+    for (const sent of [get!, post!]) expect(verified(sent)).toBe(true);
+    expect(verified({ ...post!, body: 'id=w2' })).toBe(false);
+    expect(verified({ ...post!, body: 'id=w1&extra=1' })).toBe(false);
   });
 
   it('calls the signer channel with one argument map, its keys in order', async () => {
@@ -308,6 +300,8 @@ describe('helpers', () => {
   it.each([
     ['application/json', { a: 1 }, '{"a":1}'],
     ['application/json', 'text', null],
+    ['Application/JSON; charset=utf-8', { a: 1 }, '{"a":1}'],
+    ['application/vnd.x+json', { a: 1 }, '{"a":1}'],
     ['application/text', 'abc', 'abc'],
     ['application/xml', { a: 1 }, null],
     ['application/octet-stream', new TextEncoder().encode('abc'), 'abc'],

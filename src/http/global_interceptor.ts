@@ -174,10 +174,14 @@ export class GlobalInterceptor {
 
   /** The digest of the body for the binary content types; null for every other type (form posts). */
   static _contentDigest(contentType: string | null, body: unknown): string | null {
-    if (contentType === null || !GlobalInterceptor._signBinaryContentType.includes(contentType)) return null;
+    if (contentType === null) return null;
+    // Media types compare ignoring case and parameters, and "+json" types are JSON, as the verifier reads them.
+    let media = contentType.split(';', 1)[0]!.trim().toLowerCase();
+    if (media.endsWith('+json')) media = 'application/json';
+    if (!GlobalInterceptor._signBinaryContentType.includes(media)) return null;
     let bytes: Uint8Array | null = null;
-    if (contentType === 'application/json') bytes = jsonBytes(body);
-    else if (contentType === 'application/octet-stream') bytes = rawBytes(body);
+    if (media === 'application/json') bytes = jsonBytes(body);
+    else if (media === 'application/octet-stream') bytes = rawBytes(body);
     else if (typeof body === 'string') bytes = utf8ToBytes(body);
     return GlobalInterceptor._generateContentMd5Base64(bytes);
   }

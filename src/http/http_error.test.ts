@@ -32,6 +32,8 @@ describe('_tryConvertHttpError', () => {
     ['connect time-out', new AxiosError('no connect', CONNECT_TIMEOUT_CODE, config), HttpErrorType.TIMEOUT, timeout],
     ['receive time-out', new AxiosError('timeout of 20000ms exceeded', AxiosError.ECONNABORTED, config), HttpErrorType.TIMEOUT, timeout],
     ['clarified time-out', new AxiosError('timeout exceeded', AxiosError.ETIMEDOUT, config), HttpErrorType.TIMEOUT, timeout],
+    // The same code without a time-out: the connection went away, which is no slow server.
+    ['aborted, not timed out', new AxiosError('Request aborted', AxiosError.ECONNABORTED, config), HttpErrorType.TIMEOUT, noNetwork],
     ['cancelled', new CanceledError(undefined, undefined, config), HttpErrorType.CANCEL, null],
     ['400', badResponse(400), HttpErrorType.ERROR, '请求出错，请求参数有误！'],
     ['401', badResponse(401), HttpErrorType.ERROR, '请求出错，认证信息有误！'],

@@ -10,12 +10,16 @@ import { parseKpContainer } from '../../plugins/zelta_file/kputil/kp_container';
 import { encodeKpContainer } from '../../plugins/zelta_file/kputil/kp_container.testing';
 import { overrideBuildSettings } from '../diff/build_settings';
 import { AppFileSystems } from '../util/app_file_system';
+import { ImageHelper } from '../util/image_helper';
+import { Platform } from '../util/platform';
+import { QimPathUtil } from '../util/qim_path_util';
 import { MemoryFileSystem } from '../util/memory_file_system';
 import { PreferencesUtil } from '../util/preferences_util';
 import { HttpErrorType } from './http_error';
 import { RecordingHttpPolicyHooks } from './http_hooks';
 import { HttpUtil, type HttpUtilOptions } from './http_util';
-import type { ClientUse } from './transport';
+import { ZeltaHttpWeb } from '../../plugins/zelta_http/web';
+import { BrowserTransport, CapacitorTransport, type ClientUse } from './transport';
 import { DirectoryAssetLoader, NodeTransport } from './transport/transport_node';
 import { resetClientState, useDevServer } from './client_state.testing';
 
@@ -205,7 +209,28 @@ describe('signed requests', () => {
   });
 });
 
-describe('transport errors', () => {
+// One table for the Node transport (mutual TLS on the second listener) and the web one (fetch, the platform's
+// trust, as in a browser): each failure reads the same to the user.
+type TableOptions = Omit<HttpUtilOptions, 'transport'>;
+const transportKinds = [
+  { kind: 'node', make: (options: TableOptions = {}) => facade(options) },
+  {
+    kind: 'web',
+    make: async (options: TableOptions = {}) => new HttpUtil({ baseUrl: service.url, ...options, transport: new BrowserTransport() }),
+  },
+  {
+    // The shell's transport over the web side of the native HTTP plugin.
+    kind: 'capacitor-web',
+    make: async (options: TableOptions = {}) => {
+      const transport = new CapacitorTransport(new ZeltaHttpWeb(), new DirectoryAssetLoader(mtls.paths.kpAssetDir));
+      const http = new HttpUtil({ baseUrl: service.url, ...options, transport });
+      await http.init();
+      return http;
+    },
+  },
+] as const;
+
+describe.each(transportKinds)('transport errors ($kind)', ({ make }) => {
   it.each([
     [400, '请求出错，请求参数有误！'],
     [401, '请求出错，认证信息有误！'],
@@ -216,38 +241,102 @@ describe('transport errors', () => {
     [502, '服务器异常 [502]'],
     [503, '请求出错，服务器处理出错！'],
   ])('status %s', async (status, message) => {
-    const http = await facade();
+    const http = await make();
     await dev.queue({ path: '/app/test/status', status });
     await expect(http.get('/app/test/status')).rejects.toMatchObject({ type: HttpErrorType.ERROR, message });
   });
 
+  it('a signed request goes through', async () => {
+    const http = await make();
+    expect((await http.get('/app/system/system/start')).code).toBe(0);
+  });
+
   it('a redirect is not followed and reads as 未知错误', async () => {
-    const http = await facade();
+    const http = await make();
     await dev.queue({ path: '/app/test/moved', status: 302, headers: { location: '/app/system/system/start' } });
     await expect(http.get('/app/test/moved')).rejects.toMatchObject({ type: HttpErrorType.ERROR, message: '未知错误' });
     expect(await dev.requests('/app/system/system/start')).toHaveLength(0);
   });
 
   it('a refused connection', async () => {
-    const http = await facade({ baseUrl: `https://127.0.0.1:${await dev.refusedPort()}` });
+    const http = await make({ baseUrl: `https://127.0.0.1:${await dev.refusedPort()}` });
     await expect(http.get('/app/system/system/start')).rejects.toMatchObject({ type: HttpErrorType.TIMEOUT, message: noNetwork });
   });
 
   it('a dropped connection', async () => {
-    const http = await facade();
+    const http = await make();
     await dev.queue({ path: '/app/test/drop', drop: true });
     await expect(http.get('/app/test/drop')).rejects.toMatchObject({ type: HttpErrorType.TIMEOUT, message: noNetwork });
   });
 
-  it('a connection that is never made within the connect time-out', async () => {
-    const http = await facade({ baseUrl: `https://127.0.0.1:${await dev.silentPort()}`, connectTimeout: 300 });
+  it('a connection that is never made in time', async () => {
+    const http = await make({ baseUrl: `https://127.0.0.1:${await dev.silentPort()}`, connectTimeout: 300, receiveTimeout: 1000 });
     await expect(http.get('/app/system/system/start')).rejects.toMatchObject({ type: HttpErrorType.TIMEOUT, message: noReply });
   });
 
+  it('a download that keeps arriving is never cut off by the receive time-out', async () => {
+    const files = new MemoryFileSystem();
+    AppFileSystems.use(files);
+    const http = await make({ receiveTimeout: 400 });
+    const body = 'abcdefghijkl';
+    // Twelve pieces 100 ms apart: three times the time-out in all, never a 400 ms pause.
+    await dev.queue({ path: '/files/trickle.bin', body, trickleMs: 100, trickleBytes: 1 });
+    const reply = await http.download(`${service.url}/files/trickle.bin`, '/data/tmp/trickle.bin');
+    expect(reply.statusCode).toBe(200);
+    expect(new TextDecoder().decode(await files.readBytes('/data/tmp/trickle.bin'))).toBe(body);
+  });
+
+  it('a download that stalls fails as a receive time-out and writes nothing', async () => {
+    const files = new MemoryFileSystem();
+    AppFileSystems.use(files);
+    const http = await make({ receiveTimeout: 400 });
+    await dev.queue({ path: '/files/stall.bin', hang: true, body: 'ab' });
+    await expect(http.download(`${service.url}/files/stall.bin`, '/data/tmp/stall.bin')).rejects.toMatchObject({
+      type: HttpErrorType.TIMEOUT,
+      message: noReply,
+    });
+    expect(await files.exists('/data/tmp/stall.bin')).toBe(false);
+  });
+
   it('a reply that stalls past the receive time-out', async () => {
-    const http = await facade({ receiveTimeout: 500 });
+    const http = await make({ receiveTimeout: 500 });
     await dev.queue({ path: '/app/test/stall', hang: true, body: '{"code"' });
     await expect(http.get('/app/test/stall')).rejects.toMatchObject({ type: HttpErrorType.TIMEOUT, message: noReply });
+  });
+});
+
+describe('picture downloads', () => {
+  afterEach(() => {
+    HttpUtil.resetForTest();
+    QimPathUtil.resetForTest();
+    Platform.setOverride(undefined);
+  });
+
+  it('go through the download client: a stalled picture gives none after the receive time-out', async () => {
+    Platform.setOverride('ios');
+    const files = new MemoryFileSystem('/docs');
+    AppFileSystems.use(files);
+    await QimPathUtil.initGlobalPath();
+    HttpUtil.resetForTest(await facade({ receiveTimeout: 400 }));
+    await dev.queue({ path: '/files/stall.png', hang: true, body: 'ab' });
+    expect(await ImageHelper.downImage(`${service.url}/files/stall.png`)).toBeNull();
+    expect(await files.list('/docs/image')).toEqual([]);
+
+    await dev.queue({ path: '/files/ok.png', body: 'picture', trickleMs: 50, trickleBytes: 2 });
+    const path = await ImageHelper.downImage(`${service.url}/files/ok.png`);
+    expect(new TextDecoder().decode(await files.readBytes(path!))).toBe('picture');
+  });
+});
+
+describe('transport errors', () => {
+  it('before the certificate set-up has succeeded, nothing is sent', async () => {
+    const broken = containerDir((chunks) => chunks.delete('c'));
+    const http = await facade({ assetDir: broken, init: false });
+    await expect(http.init()).rejects.toThrow(/chunk "c"/);
+    await expect(http.get('/app/system/system/start')).rejects.toMatchObject({ type: HttpErrorType.TIMEOUT, message: noNetwork });
+    AppFileSystems.use(new MemoryFileSystem());
+    await expect(http.download(`${service.url}/app/system/system/start`, '/data/tmp/x')).rejects.toMatchObject({ message: noNetwork });
+    expect(await dev.requests()).toHaveLength(0);
   });
 
   it('a signer failure: nothing is sent', async () => {

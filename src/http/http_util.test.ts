@@ -287,6 +287,32 @@ describe('init', () => {
     expect(withLoader.installed).toHaveLength(0);
   });
 
+  // Until the set-up succeeds nothing goes out on the main or download client: the platform's trust and no
+  // client certificate would carry the token to whoever answers.
+  it('the main and download clients send nothing until the set-up succeeds; the upload is not held', async () => {
+    AppFileSystems.use(new MemoryFileSystem());
+    let bytes: Uint8Array = utf8('garbage');
+    const withLoader = new RecordingTransport({ load: async () => bytes });
+    const util = new HttpUtil({ transport: withLoader, baseUrl: '' });
+    const calls = () => [util.get('/a'), util.post('/b'), util.download('/c', '/data/tmp/c')];
+    const noNetwork = { type: HttpErrorType.TIMEOUT, message: '网络连接已断开，请检查你的网络设置' };
+
+    for (const call of calls()) await expect(call).rejects.toMatchObject(noNetwork);
+    await expect(util.init()).rejects.toThrow();
+    for (const call of calls()) await expect(call).rejects.toMatchObject(noNetwork);
+    expect(withLoader.sent).toEqual([]);
+    await util.postFile('/upload', new FormData(), false);
+    expect(withLoader.sent.map((r) => r.use)).toEqual(['upload']);
+
+    bytes = encodeKpContainer([
+      { isDir: false, path: 's', data: utf8(ca) },
+      { isDir: false, path: 'c', data: new Uint8Array([9]) },
+    ]);
+    await util.init();
+    await Promise.all(calls());
+    expect(withLoader.sent.map((r) => r.use).sort()).toEqual(['download', 'main', 'main', 'upload']);
+  });
+
   it('loads nothing in a browser', async () => {
     const browser = new BrowserTransport();
     const install = vi.spyOn(browser, 'installSecurityContext');

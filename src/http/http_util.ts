@@ -2,6 +2,8 @@
 // upload, file downloads, the transport-error conversion and the result-code policy.
 import axios, {
   AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -21,6 +23,7 @@ import { LogUtil } from '../util/log_util';
 import { encodeForm, isFormMap, type FormMap } from './form_encoder';
 import { GlobalInterceptor, NEED_TOKEN, WITH_GLOBAL_HEADER } from './global_interceptor';
 import { HttpError, HttpErrorType, tryConvertHttpError } from './http_error';
+import { accessTokenHeader } from './signed_headers';
 import {
   RecordingHttpPolicyHooks,
   type HttpLogInterceptor,
@@ -95,11 +98,20 @@ function recordQuietly(step: () => void): void {
   }
 }
 
-function decodeApiResult(text: unknown): ApiResult {
+/** The token each decoded reply's request carried ("" for none), for the result-code policy. */
+const sentTokens = new WeakMap<ApiResult, string>();
+
+function decodeApiResult(reply: AxiosResponse): ApiResult {
+  const text: unknown = reply.data;
   if (typeof text !== 'string') throw new SyntaxError('The reply is not text');
   const json: unknown = JSON.parse(text);
   if (!isJsonMap(json)) throw new SyntaxError('The reply is not a JSON object');
-  return ApiResult.fromJson(json)!;
+  const result = ApiResult.fromJson(json)!;
+  const headers: unknown = reply.config?.headers;
+  const sent: unknown =
+    headers instanceof AxiosHeaders ? headers.get(accessTokenHeader) : (headers as Record<string, unknown> | undefined)?.[accessTokenHeader];
+  sentTokens.set(result, typeof sent === 'string' ? sent : '');
+  return result;
 }
 
 export class HttpUtil {
@@ -142,6 +154,7 @@ export class HttpUtil {
   /** The storage upload's own client: default trust, no client certificate, no interceptors, not logged. */
   private readonly uploadClient: AxiosInstance;
   private readonly postFileTimeout: number;
+  private securityReady: boolean;
 
   constructor({
     transport = defaultTransport(),
@@ -154,12 +167,14 @@ export class HttpUtil {
     this.transport = transport;
     this.baseUrl = baseUrl;
     this.postFileTimeout = postFileTimeout;
+    // A transport without a container to open (the browser's) has nothing to set up.
+    this.securityReady = transport.assetLoader === null;
     const create = (use: ClientUse, base: string) =>
       axios.create({
         baseURL: base,
         timeout: receiveTimeout,
         maxRedirects: 0,
-        adapter: transport.adapter(use, { connectTimeout }),
+        adapter: use === 'upload' ? transport.adapter(use, { connectTimeout }) : this.failClosed(transport.adapter(use, { connectTimeout })),
         responseType: 'text',
         // Replies are read as text and decoded here; form maps are written by our own encoder.
         transformResponse: [(data: unknown) => data],
@@ -211,6 +226,7 @@ export class HttpUtil {
   async init(): Promise<void> {
     const loader = this.transport.assetLoader;
     if (!loader) return;
+    this.securityReady = false;
     const password = BuildConfig.getCertificatePassword();
     const chunks = await QimKpUtil.bytesCaKPParser(await loader.load(BuildConfig.getCertificateAssetKP()));
     const caBytes = chunks.get('s');
@@ -223,6 +239,18 @@ export class HttpUtil {
       password,
       pinnedList: () => HttpUtil.slipCert(caBytes),
     });
+    this.securityReady = true;
+  }
+
+  /**
+   * The main and download clients send nothing until the certificate set-up has succeeded: without it a
+   * request carrying the token would go out with the platform's trust and no client certificate.
+   */
+  private failClosed(adapter: AxiosAdapter): AxiosAdapter {
+    return (config) => {
+      if (this.securityReady) return adapter(config);
+      return Promise.reject(new AxiosError('The certificate set-up has not succeeded: nothing is sent', AxiosError.ERR_NETWORK, config));
+    };
   }
 
   /** The pinned list: every certificate block of the CA text, newlines removed. */
@@ -250,7 +278,7 @@ export class HttpUtil {
       debugPrint(`HttpUtilError  ${path}  ${String(error)}`);
       throw HttpUtil._tryConvertHttpError(error);
     }
-    return decodeApiResult(reply.data);
+    return decodeApiResult(reply);
   }
 
   async post(
@@ -271,7 +299,7 @@ export class HttpUtil {
     } catch (error) {
       throw HttpUtil._tryConvertHttpError(error);
     }
-    return decodeApiResult(reply.data);
+    return decodeApiResult(reply);
   }
 
   /** The multipart POST of the storage upload: unsigned, bounded by the post-file time-out in all. */
@@ -330,17 +358,21 @@ export class HttpUtil {
     return tryConvertHttpError(thrown);
   }
 
-  /** The result-code policy: true only for code 0; every other code has its user-visible effect here. */
+  /**
+   * The result-code policy: true only for code 0; every other code has its user-visible effect here. The
+   * login codes act only for a reply to a request that carried the current token: a late reply for a
+   * replaced login must not log out (or offer to log out) the login that replaced it.
+   */
   static checkCode(result: ApiResult): boolean {
     const hooks = HttpUtil._policyHooks;
     switch (result.code) {
       case 0:
         return true;
       case 12001:
-        hooks.logoutSilently();
+        if (HttpUtil._carriedCurrentToken(result)) hooks.logoutSilently();
         return false;
       case 12029:
-        hooks.showForceOffline();
+        if (HttpUtil._carriedCurrentToken(result)) hooks.showForceOffline();
         return false;
       case 12057:
         hooks.toast(result.msg ?? '');
@@ -349,6 +381,14 @@ export class HttpUtil {
         hooks.topTip(result.msg ?? AppText.toastNetworkError);
         return false;
     }
+  }
+
+  /** A result not decoded from a reply here (built by a caller) counts as carrying the current token. */
+  private static _carriedCurrentToken(result: ApiResult): boolean {
+    const sent = sentTokens.get(result);
+    if (sent === undefined || sent === (HttpUtil._tokenProvider() ?? '')) return true;
+    debugPrint(`HttpUtil: code ${result.code} for a replaced login, ignored`);
+    return false;
   }
 
   /** Shows a caught error in the top banner; a cancelled request shows nothing. */

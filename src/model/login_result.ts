@@ -3,8 +3,16 @@ import { asJsonMap, type JsonMap } from '../util/json_helper';
 
 const { getInt, getString } = MapExtension;
 
+/** Printable ASCII with something besides blanks: what a header carries byte for byte, as the signer signs it. */
+const sendableToken = /^[\x20-\x7e]*[\x21-\x7e][\x20-\x7e]*$/;
+
 /** The login state, kept in the preferences as JSON. */
 export class LoginResult {
+  /** A token the requests can carry unchanged; any other counts as no token. */
+  static isSendableToken(token: unknown): token is string {
+    return typeof token === 'string' && sendableToken.test(token);
+  }
+
   readonly uid: string | null;
   readonly token: string | null;
   readonly expires: number | null;
@@ -18,7 +26,8 @@ export class LoginResult {
   static fromJson(json: unknown): LoginResult | null {
     const map = asJsonMap(json, 'LoginResult');
     if (!map) return null;
-    return new LoginResult({ uid: getString(map, 'uid'), token: getString(map, 'token'), expires: getInt(map, 'expires') });
+    const token = getString(map, 'token');
+    return new LoginResult({ uid: getString(map, 'uid'), token: LoginResult.isSendableToken(token) ? token : null, expires: getInt(map, 'expires') });
   }
 
   toJson(): JsonMap {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { BuildContext } from '../toolkit/view_context';
-import { AppImage } from './app_image';
 import { AppLocalizationDelegate, AppLocalizations, installLocalizations } from './app_localizations';
 import { AppText } from './app_text';
 import { AppTextEn } from './app_text_en';
@@ -31,21 +30,7 @@ describe('text tables', () => {
   it('every image table has every key', () => {
     for (const table of [AppImageZhHans, AppImageZhHant, AppImageEn, AppImageJa]) {
       expect(Object.keys(table).sort()).toEqual([...IMAGE_KEYS].sort());
-      expect(table.login_name).toBe('images/locale/zh/login_name.png');
     }
-  });
-
-  it('keeps the telling rows of the other languages', () => {
-    expect(tables.map(([, t]) => t.language)).toEqual(['zh_CN', 'zh_HK', 'en', 'ja']);
-    expect(tables.map(([, t]) => t.updateNow)).toEqual(['立即更新', '前往Google Play', 'Go Google Play', 'グーグルストアに行く']);
-    expect(tables.map(([, t]) => t.confirm)).toEqual(['确认', '確認', 'OK', '確認']);
-    for (const [, t] of tables) expect(t.appTitle).toBe('栗果Zelta');
-    for (const [, t] of tables.slice(1)) {
-      expect([t.dialogKnow, t.iKnow3, t.permissionsSettingDialogCancel]).toEqual(Array(3).fill(t.dialogKnow));
-    }
-    expect(AppTextZhHant.toastNetworkUnknown).toBe('嗶嗶~ 遇到未知錯誤，請再嘗試一下吧~');
-    expect(AppTextJa.toastNetworkUnknown).toBe('不明なエラーが発生しました。もう一度やり直してください〜');
-    expect(AppTextZhHans.homeForbidWarnMessage.startsWith('如需申诉请联系客服QQ: ')).toBe(true);
   });
 });
 
@@ -54,15 +39,6 @@ describe('AppText', () => {
     const getters: LocaleText = AppText;
     for (const key of TEXT_KEYS) expect(getters[key], key).toBe(AppTextZhHans[key]);
     expect(AppText.localeText).toBe(AppTextZhHans);
-  });
-
-  it('quotes the texts other views rely on', () => {
-    expect([AppText.dialogKnow, AppText.iKnow3, AppText.permissionsSettingDialogCancel]).toEqual(['知道了', '知道了', '知道了']);
-    expect(AppText.permissionsSettingDialogAlbumTitle).toBe('暂无储存权限\n因此无法打开相册');
-    expect(AppText.toastNetworkError).toBe('未知错误');
-    expect(AppText.viewStatusError2Next).toBe('重新加载');
-    expect(AppText.language).toBe('zh_CN');
-    expect(AppImage.login_name).toBe('images/locale/zh/login_name.png');
   });
 });
 

@@ -84,6 +84,26 @@ describe('device id', () => {
     expect(widAsked()).toBe(2);
   });
 
+  it.each([['a\nb'], ['设备'], ['x'.repeat(500)], [' ']])('a stored id a header cannot carry is replaced (%#)', async (bad) => {
+    storage.setItem(preferencesKey('uuid'), bad);
+    await PreferencesUtil.setUserAgreementAgreed();
+    expect(await DeviceUtils.getDeviceId()).toBe(wid);
+    await vi.waitFor(() => expect(storage.getItem(preferencesKey('uuid'))).toBe(wid));
+  });
+
+  it('storage that refuses writes: the id serves the run, and is stored with the next write that succeeds', async () => {
+    const full = vi.spyOn(storage, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    await expect(PreferencesUtil.setUserAgreementAgreed()).rejects.toThrow();
+    expect(await DeviceUtils.getDeviceId()).toBe(wid);
+    expect(await DeviceUtils.getDeviceId()).toBe(wid);
+    expect(widAsked()).toBe(1);
+    full.mockRestore();
+    await (await SpUtil.getInstance()).putString('other', 'x');
+    expect(storage.getItem(preferencesKey('uuid'))).toBe(wid);
+  });
+
   it('a failing native call fails the call, and the next call runs', async () => {
     await PreferencesUtil.setUserAgreementAgreed();
     platformInfo.queueReply('getWID', new Error('no identifier'));

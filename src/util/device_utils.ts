@@ -22,14 +22,19 @@ let userRecordSource: UserRecordSource = () => null;
 // getDeviceId calls run one at a time, so overlapping first calls ask the native side once.
 let deviceIdQueue: Promise<unknown> = Promise.resolve();
 
+/** The id travels in a header as signed: printable ASCII without blanks, and of a sane length. */
+const sendableDeviceId = /^[\x21-\x7e]{1,128}$/;
+
 async function readDeviceId(): Promise<string | null> {
   const sp = await SpUtil.getInstance();
   const stored = sp.getString(kDeviceId);
-  if (stored) return stored;
+  // A stored id that cannot be sent counts as none and is replaced.
+  if (stored && sendableDeviceId.test(stored)) return stored;
   if (!(await PreferencesUtil.isUserAgreementAgreed())) return null;
   const wid = await PlatformInfo.wid;
-  // An empty answer is no identifier: keep nothing, so a later call asks again.
-  if (!wid) return null;
+  // An empty or unsendable answer is no identifier: keep nothing, so a later call asks again.
+  if (!wid || !sendableDeviceId.test(wid)) return null;
+  // The memory copy serves this run even when storage refuses the write.
   void sp.putString(kDeviceId, wid);
   return wid;
 }

@@ -3,8 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BuildContext } from '../toolkit/view_context';
 import { AppFileSystems } from './app_file_system';
+import { HttpUtil } from '../http/http_util';
+import { BrowserTransport } from '../http/transport';
 import {
-  FetchFileDownloader,
+  httpFileDownloader,
   ImageHelper,
   type PictureInfo,
   type PictureSource,
@@ -47,7 +49,8 @@ beforeEach(async () => {
   Platform.setOverride('ios');
   files = new MemoryFileSystem('/docs');
   AppFileSystems.use(files);
-  ImageHelper.setDownloader(new FetchFileDownloader());
+  HttpUtil.resetForTest(new HttpUtil({ transport: new BrowserTransport(), baseUrl: '' }));
+  ImageHelper.setDownloader(httpFileDownloader);
   await QimPathUtil.initGlobalPath();
 });
 

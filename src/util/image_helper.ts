@@ -1,24 +1,25 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { HttpUtil } from '../http/http_util';
 import type { BuildContext } from '../toolkit/view_context';
 import { AppFileSystems, joinPath } from './app_file_system';
 import { LogUtil } from './log_util';
 import { QimPathUtil } from './qim_path_util';
 
-/** Downloads a URL into a file. The HTTP facade's download is bound here once it exists. */
+/** Downloads a URL into a file. */
 export interface FileDownloader {
   download(url: string, savePath: string): Promise<void>;
 }
 
-/** Plain fetch: a status other than 2xx fails and writes nothing. */
-export class FetchFileDownloader implements FileDownloader {
-  async download(url: string, savePath: string): Promise<void> {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`HTTP request failed, statusCode: ${response.status}, ${url}`);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    await AppFileSystems.current.writeBytes(savePath, bytes);
-  }
-}
+/**
+ * The HTTP facade's download client: its trust, its receive time-out and its error conversion. A status
+ * other than 2xx fails and writes nothing.
+ */
+export const httpFileDownloader: FileDownloader = {
+  async download(url, savePath) {
+    await HttpUtil.instance.download(url, savePath);
+  },
+};
 
 /** A decoded picture, ready to draw on a canvas. */
 export type Picture = ImageBitmap | HTMLCanvasElement;
@@ -59,7 +60,7 @@ export function pictureConfigurationOf(_context: BuildContext): PictureConfigura
   return { devicePixelRatio: ratio, size: null };
 }
 
-let downloader: FileDownloader = new FetchFileDownloader();
+let downloader: FileDownloader = httpFileDownloader;
 
 /** The file's extension when the URL's last path segment has a short one, in lower case; else ".png". */
 function extensionOf(url: string): string {

@@ -72,12 +72,28 @@ describe('malformed stored values', () => {
     },
   );
 
-  it('a jump-entry time that is not a whole integer fails the read', async () => {
+  it('a jump-entry time that is not a whole integer is never stored, and one stored reads as none', async () => {
     seed({ kp_routeJumpLabelUpdateTime: '{"1":"soon","2":7}' });
-    await expect(PreferencesUtil.getRouteJumpLabelUpdateTimes([2, 1])).rejects.toThrow(SyntaxError);
+    expect(await PreferencesUtil.getRouteJumpLabelUpdateTimes([2, 1])).toEqual([7, 0]);
+    for (const time of [12.5, Number.NaN, Number.POSITIVE_INFINITY]) await PreferencesUtil.setRouteJumpLabelUpdateTime(3, time);
+    await PreferencesUtil.setRouteJumpLabelUpdateTime(4, 12.0);
+    await settle();
+    expect(JSON.parse(stored('kp_routeJumpLabelUpdateTime')!)).toEqual({ 1: 'soon', 2: 7, 4: 12 });
+    expect(await PreferencesUtil.getRouteJumpLabelUpdateTimes([3, 4, 2])).toEqual([0, 12, 7]);
   });
 
-  it.each([['{bad'], ['[1]'], ['"text"'], ['17'], ['{"uid": "7", "token": "t"']])(
+  it.each([
+    ['{bad'],
+    ['[1]'],
+    ['"text"'],
+    ['17'],
+    ['{"uid": "7", "token": "t"'],
+    // Tokens a header cannot carry as signed.
+    ['{"uid": "7", "token": "t\\r\\nX-Evil: 1"}'],
+    ['{"uid": "7", "token": "令牌"}'],
+    ['{"uid": "7", "token": "tök"}'],
+    ['{"uid": "7", "token": " "}'],
+  ])(
     'a stored login %s counts as none and is cleared',
     async (text) => {
       seed({ kp_loginResult: text });
@@ -87,6 +103,12 @@ describe('malformed stored values', () => {
       expect(logged).toHaveBeenCalledWith('读取登录信息异常', expect.anything(), expect.anything());
     },
   );
+
+  it('a stored login of a megabyte counts as none and is cleared', async () => {
+    seed({ kp_loginResult: `{"uid": "7", "token": "t", "pad": "${'x'.repeat(1 << 20)}"}` });
+    expect(await PreferencesUtil.getLoginResult()).toBeNull();
+    expect(stored('kp_loginResult')).toBe('');
+  });
 
   it('a stored login that does not parse never puts its text (the token) into the log', async () => {
     seed({ kp_loginResult: 'secret-token-abc' });

@@ -9,6 +9,7 @@ import { Platform } from './platform';
 import { SpUtil } from './sp_util';
 
 const kLoginResult = 'kp_loginResult';
+const maxStoredLoginLength = 16 * 1024;
 const kAppleUserId = 'kp_appleUserId';
 const kStartTimeServer = 'kp_startTimeServer';
 const kStartTimeNative = 'kp_startTimeNative';
@@ -37,6 +38,8 @@ export class PreferencesUtil {
     try {
       const text = await SecureStore.getString(kLoginResult);
       if (!text) return null;
+      // A login is a few hundred bytes; anything far larger is damage, and would be sent with every request.
+      if (text.length > maxStoredLoginLength) throw new RangeError('stored login is too large');
       let json: unknown;
       try {
         json = JSON.parse(text);
@@ -45,6 +48,7 @@ export class PreferencesUtil {
         throw new SyntaxError('stored login is not valid JSON');
       }
       if (!isJsonMap(json)) throw new TypeError('stored login is not a JSON object');
+      if (json.token != null && !LoginResult.isSendableToken(json.token)) throw new TypeError('stored token cannot be sent');
       return LoginResult.fromJson(json);
     } catch (e) {
       LogUtil.e('读取登录信息异常', e, e);
@@ -86,22 +90,27 @@ export class PreferencesUtil {
     return (await SpUtil.getInstance()).getInt(kStartTimeNative) ?? 0;
   }
 
+  /** Stores whole integers only: a fraction kept here would make every later read of the entry fail. */
   static async setRouteJumpLabelUpdateTime(id: number | string, updatedAt: number): Promise<void> {
     const sp = await SpUtil.getInstance();
+    if (!Number.isSafeInteger(updatedAt)) {
+      LogUtil.e(`跳转入口时间不是整数，未保存: ${id}=${updatedAt}`);
+      return;
+    }
     const map = readRouteJumpMap(sp);
     map[String(id)] = updatedAt;
     void sp.putString(kRouteJumpLabelUpdateTime, JSON.stringify(map));
   }
 
-  /** One time per id, in order: 0 when none is stored; a stored value that is not a whole integer fails. */
+  /** One time per id, in order: 0 when none is stored; a stored value that is not a whole integer reads as none. */
   static async getRouteJumpLabelUpdateTimes(ids: readonly (number | string)[]): Promise<number[]> {
     const map = readRouteJumpMap(await SpUtil.getInstance());
     return ids.map((id) => {
       const key = String(id);
       if (!Object.hasOwn(map, key)) return 0;
       const value = parseWholeInt(String(map[key]));
-      if (value === null) throw new SyntaxError(`Invalid jump-entry time for ${key}: ${String(map[key])}`);
-      return value;
+      if (value === null) LogUtil.e(`跳转入口时间无法读取: ${key}`);
+      return value ?? 0;
     });
   }
 }

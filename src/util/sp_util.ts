@@ -97,15 +97,35 @@ export class SpUtil {
     return this._put(key, 'true');
   }
 
+  /** Keys whose last write storage refused; each later write tries them again. */
+  private readonly _unsaved = new Set<string>();
+
   private async _put(key: string, value: string): Promise<boolean> {
     if (!this._values) return false;
     this._values.set(key, value);
+    this._unsaved.delete(key);
     try {
       await store.write(key, value);
-      return true;
     } catch (e) {
+      this._unsaved.add(key);
       LogUtil.e(`保存 SP 数据异常: ${key}`, e, e);
       return false;
+    }
+    await this._retryUnsaved();
+    return true;
+  }
+
+  private async _retryUnsaved(): Promise<void> {
+    for (const key of [...this._unsaved]) {
+      const value = this._values?.get(key);
+      if (value === undefined) continue;
+      try {
+        await store.write(key, value);
+        // Unless a newer write of the key failed meanwhile.
+        if (this._values?.get(key) === value) this._unsaved.delete(key);
+      } catch {
+        return;
+      }
     }
   }
 

@@ -1,5 +1,19 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 
+/** The CSS custom property holding the text scale factor in force (set by the text-scale cap). */
+export const textScaleProperty = '--zelta-text-scale';
+
+/** A text size of `px` logical pixels at the text scale in force (1 outside any cap). */
+export function scaledFontSize(px: number): string {
+  return `calc(${px}px * var(${textScaleProperty}, 1))`;
+}
+
+/** The text scale factor in force at `element`. */
+function textScaleAt(element: Element): number {
+  const value = parseFloat(getComputedStyle(element).getPropertyValue(textScaleProperty));
+  return Number.isFinite(value) && value > 0 ? value : 1;
+}
+
 /** A text style; `fontSize` and `letterSpacing` in logical pixels when they are numbers. */
 export type TextStyle = CSSProperties;
 
@@ -63,14 +77,20 @@ export class TextUtil {
   }
 }
 
-function AdaptMaxWidthText({ text, style }: { text: string; style: TextStyle }) {
+function AdaptMaxWidthText({ text, style: given }: { text: string; style: TextStyle }) {
   const box = useRef<HTMLDivElement>(null);
   const [maxWidth, setMaxWidth] = useState<number | null>(null);
+  const [scale, setScale] = useState(1);
+  // Sized and measured at the text scale in force.
+  const style = typeof given.fontSize === 'number' ? { ...given, fontSize: given.fontSize * scale } : given;
 
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const measure = () => setMaxWidth(element.clientWidth);
+    const measure = () => {
+      setScale(textScaleAt(element));
+      setMaxWidth(element.clientWidth);
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);

@@ -1,6 +1,7 @@
 import { ss } from '../extension/num_extension';
 import { WidgetExtension } from '../extension/widget_extension';
 import { AppText } from '../res/app_text';
+import { scaledFontSize } from './max_scale_text_widget';
 
 /** Shown in place of a list or page whose first load failed, with a reload button. */
 export function CommonPagingErrorWidget({ retry }: { retry?: (() => void) | null }) {
@@ -17,7 +18,7 @@ export function CommonPagingErrorWidget({ retry }: { retry?: (() => void) | null
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        fontSize: ss(15),
+        fontSize: scaledFontSize(ss(15)),
         fontWeight: 600,
         color: '#333333',
       }}
@@ -29,7 +30,7 @@ export function CommonPagingErrorWidget({ retry }: { retry?: (() => void) | null
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
       <img src="images/signal_none_emoji.png" alt="" draggable={false} style={{ width: ss(52), height: ss(52), display: 'block' }} />
       <div style={{ height: ss(12) }} />
-      <div style={{ fontSize: ss(13), color: '#999999' }}>{AppText.viewStatusError2}</div>
+      <div style={{ fontSize: scaledFontSize(ss(13)), color: '#999999' }}>{AppText.viewStatusError2}</div>
       <div style={{ height: ss(36) }} />
       {WidgetExtension.click(button, () => retry?.())}
     </div>

@@ -1,5 +1,8 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ss } from '../extension/num_extension';
+import { AppText } from '../res/app_text';
+import { CommonPagingErrorWidget } from './common_paging_error_widget';
 import { MaxScaleTextWidget, useTextScaleFactor } from './max_scale_text_widget';
 
 function Probe() {
@@ -9,6 +12,28 @@ function Probe() {
 afterEach(() => {
   cleanup();
   document.documentElement.style.fontSize = '';
+});
+
+/** The computed font size in pixels (the DOM here leaves a calc() unevaluated). */
+function computedPx(element: Element): number {
+  const size = getComputedStyle(element).fontSize;
+  const calc = /^calc\(([\d.]+)px \* ([\d.]+)\)$/.exec(size);
+  return calc ? Number(calc[1]) * Number(calc[2]) : parseFloat(size);
+}
+
+describe('an app text under the cap', () => {
+  it.each([
+    ['a larger system setting is shown at the capped size', '20.8px', 1],
+    ['a smaller system setting still applies', '13.6px', 0.85],
+  ])('%s', (_case, rootFontSize, factor) => {
+    document.documentElement.style.fontSize = rootFontSize;
+    const { getByText } = render(
+      <MaxScaleTextWidget maxScaleFactor={1.0}>
+        <CommonPagingErrorWidget />
+      </MaxScaleTextWidget>,
+    );
+    expect(computedPx(getByText(AppText.viewStatusError2))).toBeCloseTo(ss(13) * factor, 5);
+  });
 });
 
 describe('MaxScaleTextWidget', () => {

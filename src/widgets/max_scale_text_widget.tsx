@@ -1,4 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { textScaleProperty } from '../util/text_util';
+
+export { scaledFontSize, textScaleProperty } from '../util/text_util';
 
 // The browser's equivalent of the system text scale: the root font size over the default 16 px (a larger
 // font setting in the browser or web view raises it).
@@ -19,8 +22,8 @@ export function useTextScaleFactor(): number {
 
 /**
  * Caps the text scale of its subtree at `maxScaleFactor`: a larger system setting is ignored, a smaller
- * one still applies. Relative font sizes below resolve against the capped size; views that size their
- * text themselves read the factor with `useTextScaleFactor`.
+ * one still applies. Text sized with `scaledFontSize` and relative font sizes below follow the capped
+ * factor; views that measure their text themselves read it with `useTextScaleFactor`.
  */
 export function MaxScaleTextWidget({ maxScaleFactor, children }: { maxScaleFactor: number; children?: ReactNode }) {
   const factor = Math.min(useTextScaleFactor(), maxScaleFactor);
@@ -30,6 +33,7 @@ export function MaxScaleTextWidget({ maxScaleFactor, children }: { maxScaleFacto
         data-text-scale={factor}
         style={{
           display: 'contents',
+          [textScaleProperty as string]: factor,
           fontSize: `${defaultFontSize * factor}px`,
           // Keeps mobile browsers from inflating text on their own.
           WebkitTextSizeAdjust: '100%',

@@ -2,7 +2,8 @@
  * Scripted replies queued by tests for one path, taken in order before the real handler runs.
  * An entry that names a reply (code, msg, data, status or body) answers in place of the handler; an entry
  * with only `delayMs` delays the real handler; `drop` closes the connection without an answer; `hang` sends
- * the status and headers (and `body`, when given, as a first part) and never ends the reply.
+ * the status and headers (and `body`, when given, as a first part) and never ends the reply; `trickleMs`
+ * sends `body` in pieces of `trickleBytes` (default 1) with that pause before each.
  */
 export interface ScriptedReply {
   path: string;
@@ -15,6 +16,8 @@ export interface ScriptedReply {
   delayMs?: number;
   drop?: boolean;
   hang?: boolean;
+  trickleMs?: number;
+  trickleBytes?: number;
   /** Extra reply headers (a Location for a redirect, say). */
   headers?: Record<string, string>;
   times: number;
@@ -54,6 +57,9 @@ export function readScriptedReply(input: unknown): ScriptedReply {
   }
   if (o.drop !== undefined && typeof o.drop !== 'boolean') throw new Error('drop: a bool');
   if (o.hang !== undefined && typeof o.hang !== 'boolean') throw new Error('hang: a bool');
+  if (o.trickleMs !== undefined && !(isInt(o.trickleMs) && o.trickleMs >= 1 && o.trickleMs <= 10_000)) throw new Error('trickleMs: 1..10000');
+  if (o.trickleBytes !== undefined && !(isInt(o.trickleBytes) && o.trickleBytes >= 1)) throw new Error('trickleBytes: an integer of at least 1');
+  if (o.trickleMs !== undefined && typeof o.body !== 'string') throw new Error('trickleMs: needs a body');
   if (
     o.headers !== undefined &&
     (typeof o.headers !== 'object' ||
@@ -75,6 +81,8 @@ export function readScriptedReply(input: unknown): ScriptedReply {
     delayMs: o.delayMs as number | undefined,
     drop: o.drop as boolean | undefined,
     hang: o.hang as boolean | undefined,
+    trickleMs: o.trickleMs as number | undefined,
+    trickleBytes: o.trickleBytes as number | undefined,
     headers: o.headers === undefined ? undefined : { ...(o.headers as Record<string, string>) },
     times: (o.times as number | undefined) ?? 1,
   };

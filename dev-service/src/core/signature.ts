@@ -35,6 +35,12 @@ export const signedHeaderNames: readonly string[] = [
 
 const digestTypes = new Set(['application/json', 'application/xml', 'application/text', 'application/octet-stream']);
 const formType = 'application/x-www-form-urlencoded';
+
+/** Media types compare ignoring case and parameters; every "+json" type is read as JSON, so it is digested too. */
+export function isDigestedType(contentType: string): boolean {
+  const media = mediaType(contentType);
+  return digestTypes.has(media) || media.endsWith('+json');
+}
 const scheme = 'ZELTA-HMAC-SHA256';
 
 /** What the canonical text is built from: the request exactly as received. */
@@ -80,7 +86,7 @@ function splitQuery(target: string): { path: string; query: string } {
 export function canonicalRequest(req: ReceivedRequest): Buffer {
   const { path, query } = splitQuery(req.target);
   const contentType = trimBlanks(req.headers['content-type'] ?? '');
-  const digest = digestTypes.has(contentType)
+  const digest = isDigestedType(contentType)
     ? Buffer.from(createHash('md5').update(req.body).digest('hex'), 'utf8').toString('base64')
     : '';
   const names = signedHeaderNames.filter((name) => req.headers[name] !== undefined).sort(byteOrder);
@@ -99,6 +105,14 @@ export function canonicalRequest(req: ReceivedRequest): Buffer {
     pairs,
   ];
   return Buffer.from(lines.join('\n'), 'latin1');
+}
+
+/** Whether the signature covers the body: its pairs (a form on a non-GET request) or its digest. */
+function bodyIsCovered(req: ReceivedRequest): boolean {
+  if (req.body.length === 0) return true;
+  const contentType = req.headers['content-type'] ?? '';
+  if (isDigestedType(contentType)) return true;
+  return req.method !== 'GET' && mediaType(contentType) === formType;
 }
 
 export function signatureOf(key: string, canonical: Buffer): string {
@@ -160,6 +174,7 @@ export class SignatureVerifier {
     }
     // A query on a non-GET request is not covered by the signature.
     if (req.method !== 'GET' && splitQuery(req.target).query !== '') return refusal(ResultCode.badSignature);
+    if (!bodyIsCovered(req)) return refusal(ResultCode.badSignature);
     const expected = Buffer.from(signatureOf(this.key, canonicalRequest(req)), 'latin1');
     if (!timingSafeEqual(expected, Buffer.from(signature, 'latin1'))) return refusal(ResultCode.badSignature);
 

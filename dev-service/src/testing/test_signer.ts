@@ -29,6 +29,11 @@ const signedNames = [
 
 const digested = ['application/json', 'application/xml', 'application/text', 'application/octet-stream'];
 
+function isDigested(contentType: string): boolean {
+  const media = contentType.split(';')[0].trim().toLowerCase();
+  return digested.includes(media) || media.endsWith('+json');
+}
+
 export function testSignerKey(): string {
   const key = readEnvFile().get('VITE_SIGNER_KEY_DEV');
   if (!key) throw new Error("VITE_SIGNER_KEY_DEV is not set in the repository's .env");
@@ -93,7 +98,7 @@ export function canonicalText(req: RequestToSign): string {
   const lower = new Map(Object.entries(req.headers).map(([k, v]) => [k.toLowerCase(), v.trim()]));
   const contentType = (req.contentType ?? '').trim();
   const md5Base64 =
-    digested.includes(contentType) && req.body !== undefined
+    isDigested(contentType) && req.body !== undefined
       ? Buffer.from(createHash('md5').update(req.body).digest('hex')).toString('base64')
       : '';
   const names = signedNames.map((n) => n.toLowerCase()).filter((n) => lower.has(n));

@@ -4,6 +4,7 @@ import { overrideBuildSettings } from '../../diff/build_settings';
 import { stubLocalStorage } from '../../util/local_storage_shim.testing';
 import { HttpErrorType } from '../http_error';
 import { HttpUtil } from '../http_util';
+import { encodeKpContainer } from '../../../plugins/zelta_file/kputil/kp_container.testing';
 import { CapacitorTransport } from './transport_capacitor';
 
 /** The plugin's native side as a script: what it was asked, and what it answers. */
@@ -27,11 +28,17 @@ class ScriptedZeltaHttp implements ZeltaHttpPlugin {
 let native: ScriptedZeltaHttp;
 let http: HttpUtil;
 
-beforeEach(() => {
+const container = encodeKpContainer([
+  { isDir: false, path: 's', data: new TextEncoder().encode('PEM') },
+  { isDir: false, path: 'c', data: new Uint8Array([1, 2]) },
+]);
+
+beforeEach(async () => {
   overrideBuildSettings({ VITE_SERVER_INDEX: '2', VITE_SIGNER_KEY_DEV: 'k' });
   stubLocalStorage();
   native = new ScriptedZeltaHttp();
-  http = new HttpUtil({ transport: new CapacitorTransport(native), baseUrl: 'https://api.zelta.test' });
+  http = new HttpUtil({ transport: new CapacitorTransport(native, { load: async () => container }), baseUrl: 'https://api.zelta.test' });
+  await http.init();
 });
 
 
@@ -64,6 +71,7 @@ describe('the main client over ZeltaHttp', () => {
   });
 
   it('installs the container material on the native side', async () => {
+    native.contexts.splice(0);
     const transport = new CapacitorTransport(native);
     await transport.installSecurityContext({
       caBytes: new TextEncoder().encode('PEM'),

@@ -97,9 +97,10 @@ class BundledAssetLoader implements KpAssetLoader {
 
 export class CapacitorTransport implements HttpTransport {
   readonly name = 'capacitor';
-  readonly assetLoader: KpAssetLoader = new BundledAssetLoader();
-
-  constructor(private readonly plugin: ZeltaHttpPlugin = ZeltaHttp) {}
+  constructor(
+    private readonly plugin: ZeltaHttpPlugin = ZeltaHttp,
+    readonly assetLoader: KpAssetLoader = new BundledAssetLoader(),
+  ) {}
 
   adapter(use: ClientUse, { connectTimeout }: { connectTimeout: number }): AxiosAdapter {
     return use === 'main' ? zeltaHttpAdapter(this.plugin, connectTimeout) : fetchAdapterWithoutRedirects();

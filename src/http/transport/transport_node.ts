@@ -5,7 +5,7 @@ import type { Agent as HttpAgent } from 'node:http';
 import type { Agent as HttpsAgent, AgentOptions as HttpsAgentOptions } from 'node:https';
 import type { Duplex } from 'node:stream';
 import type { PeerCertificate } from 'node:tls';
-import { getAdapter, type AxiosAdapter } from 'axios';
+import { AxiosError, getAdapter, type AxiosAdapter } from 'axios';
 import { buildSetting } from '../../diff/build_settings';
 import { CONNECT_TIMEOUT_CODE } from '../http_error';
 import type { ClientUse, HttpTransport, KpAssetLoader, SecurityContextMaterial } from './transport';
@@ -141,7 +141,11 @@ export class NodeTransport implements HttpTransport {
     const http = getAdapter('http');
     return (config) => {
       let httpsAgent = this.agent('https', connectTimeout);
-      if (use === 'main' && this.mainOptions) {
+      if (use === 'main') {
+        // Never the default trust for the main client: without the container's context it does not connect.
+        if (!this.mainOptions) {
+          return Promise.reject(new AxiosError('No mutual-TLS context installed', AxiosError.ERR_NETWORK, config));
+        }
         const { https } = nodeModules();
         this.mainHttpsAgent ??= withConnectTimeout(new https.Agent(this.mainOptions), connectTimeout, true);
         httpsAgent = this.mainHttpsAgent;

@@ -1,7 +1,7 @@
 // The login and user containers through the real HTTP facade (mutual TLS, signed requests) against the
 // development service, which keeps the accounts, tokens and balances.
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedDevClient, sharedDevService, sharedMtls } from '../../../dev-service/src/testing/provided';
 import { UserIdSource } from '../../bloc/user_id_source';
 import { RecordingHttpPolicyHooks } from '../../http/http_hooks';
@@ -114,6 +114,85 @@ describe('device login and the user record', () => {
     const [, wechat] = await dev.requests(loginPath);
     expect(wechat.body).toEqual({ pid: '5', 'thirdCode[code]': 'wx-int' });
   });
+});
+
+describe('a reply with a login code', () => {
+  const policyPath = '/app/test/policy';
+  const dialogs = () => rootNavigatorKey.currentState?.routes.filter((route) => route.kind === 'dialog') ?? [];
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  afterEach(async () => {
+    // The forced-offline dialog is shown once at a time: close it so the next test can open one.
+    for (const route of dialogs()) rootNavigatorKey.currentState?.removeEntry(route);
+    await sleep(0);
+  });
+
+  // 12001 logs out (one device login), 12029 opens the forced-offline dialog, only for the current token.
+  it.each<[number, 'early' | 'concurrent' | 'late', number]>([
+    [12001, 'early', 1],
+    [12001, 'concurrent', 1],
+    [12001, 'late', 0],
+    [12029, 'early', 1],
+    [12029, 'concurrent', 1],
+    [12029, 'late', 0],
+  ])('code %i, %s: acts %i time(s)', async (code, timing, times) => {
+    await login.asyncAdd(new LoginInit());
+    const effects = async () => (code === 12001 ? (await dev.requests(loginPath)).length : dialogs().length);
+    const count = timing === 'concurrent' ? 3 : 1;
+    await dev.queue({ path: policyPath, code, times: count, delayMs: timing === 'late' ? 400 : 0 });
+    const replies = Array.from({ length: count }, () => HttpUtil.instance.get(policyPath));
+    if (timing === 'late') {
+      await vi.waitFor(async () => expect(await dev.requests(policyPath)).toHaveLength(1));
+      // A new login replaces the token the request carried before its reply arrives.
+      expect(await login.asyncAdd(new LoginUser(LoginEnum.device))).toBe(true);
+    }
+    const before = await effects();
+    for (const reply of await Promise.all(replies)) HttpUtil.checkCode(reply);
+    await vi.waitFor(async () => expect(await effects()).toBe(before + times));
+    await sleep(300);
+    expect(await effects()).toBe(before + times);
+    expect(login.getToken()).toBeTruthy();
+  });
+});
+
+describe('12001 for the login a silent logout just made', () => {
+  const userinfoPath = '/app/user/user/userinfo';
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('is not lost: once the running logout ends, another one follows and the record loads', async () => {
+    await dev.queue({ path: userinfoPath, code: 12001, msg: '登录已失效', times: 2 });
+    await login.asyncAdd(new LoginInit());
+    await vi.waitFor(() => expect(user.uid).toBeTruthy(), { timeout: 5000 });
+    const { tokens } = await listed();
+    expect(tokens.map((t) => t.valid)).toEqual([true, true, true]);
+    expect(login.getToken()).toBe(tokens[2].token);
+    expect(await dev.requests(loginPath)).toHaveLength(3);
+  });
+
+  it('runs again a bounded number of times when every new login fails', async () => {
+    await dev.queue({ path: userinfoPath, code: 12001, msg: '登录已失效', times: 20 });
+    await login.asyncAdd(new LoginInit());
+    // The first login, its logout's login, then the bounded repeats.
+    const bound = 2 + LoginBloc.maxLogoutRepeats;
+    await vi.waitFor(async () => expect(await dev.requests(loginPath)).toHaveLength(bound), { timeout: 5000 });
+    await sleep(500);
+    expect(await dev.requests(loginPath)).toHaveLength(bound);
+    expect(login.getToken()).toBeTruthy();
+  });
+});
+
+describe('a token a header cannot carry', () => {
+  // Stored, such a token would fail every later request's signature, and no logout would follow.
+  it.each([['a line break', 'tok\r\nen'], ['Chinese', '令牌'], ['Latin-1', 'tök'], ['only a blank', ' ']])(
+    'with %s is no login: nothing stored, no request carries it',
+    async (_label, token) => {
+      await dev.queue({ path: loginPath, code: 0, data: { uid: '1', token, expires: 4102444800 } });
+      expect(await login.asyncAdd(new LoginUser(LoginEnum.device))).toBe(false);
+      expect(login.getToken()).toBeNull();
+      expect(await PreferencesUtil.getLoginResult()).toBeNull();
+      expect(await dev.requests('/app/user/user/userinfo')).toEqual([]);
+    },
+  );
 });
 
 describe('an expired stored login', () => {

@@ -217,12 +217,33 @@ describe('Navigator', () => {
     expect(() => navigator.push(a)).toThrow();
   });
 
-  it('tells changes made by an observer after the current round of notices', () => {
-    const { navigator, events } = setup();
-    navigator.addObserver({ didPush: (route) => route.settings.name === '/a' && navigator.pop() });
+  it('tells changes made by an observer after the current round of notices, to every observer', () => {
+    const events: string[] = [];
+    // The observer that pops comes first: an observer after it still hears the push before the pop.
+    const popper: NavigatorObserver = { didPush: (route) => void (route.settings.name === '/a' && navigator.pop()) };
+    const recorder: NavigatorObserver = {
+      didPush: (route) => events.push(`push ${route.settings.name}`),
+      didPop: (route) => events.push(`pop ${route.settings.name}`),
+    };
+    const navigator: Navigator = new Navigator({ observers: [popper, recorder], initialRoute: '/', onGenerateRoute: (s) => page(s.name!) });
+    events.length = 0;
     void navigator.push(page('/a'));
-    expect(events).toEqual(['push /a /', 'pop /a /']);
+    expect(events).toEqual(['push /a', 'pop /a']);
     expect(navigator.currentRoute?.settings.name).toBe('/');
+  });
+
+  it('tells an observer added twice once, and a removed one nothing more', () => {
+    const { navigator } = setup();
+    const heard: string[] = [];
+    const observer: NavigatorObserver = { didPush: (route) => heard.push(route.settings.name!) };
+    navigator.addObserver(observer);
+    navigator.addObserver(observer);
+    void navigator.push(page('/a'));
+    expect(heard).toEqual(['/a']);
+    navigator.removeObserver(observer);
+    navigator.removeObserver(observer);
+    void navigator.push(page('/b'));
+    expect(heard).toEqual(['/a']);
   });
 
   it('keeps going when an observer throws', () => {

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../util/log_util';
-import { VantroRouter } from '../../util/router/vantro_router';
-import { cropHandler, Routers, workDetailHandler } from '../../util/routers/routers';
+import { BugUtil } from '../../diff/bug_util';
+import { CrashReporter } from '../../diff/crash_reporter';
 import { Transitions } from '../transitions/transitions';
 import type { BuildContext } from '../view_context';
 import { useViewContext } from '../view_scope';
@@ -175,29 +175,26 @@ describe('NavigatorView', () => {
 });
 
 describe('a page that fails to build', () => {
-  it('shows a notice in its own entry; the app stays usable and the back key leaves it', async () => {
-    const error = vi.spyOn(LogUtil, 'e').mockImplementation(() => {});
+  function Broken(): never {
+    throw new Error('broken page');
+  }
+
+  it('shows a notice in its own entry, reports the error; the app stays usable and the back key leaves it', async () => {
+    vi.spyOn(LogUtil, 'e').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const router = new VantroRouter();
-    Routers.configureRoutes(router);
-    await Promise.all([cropHandler.prepare(), workDetailHandler.prepare()]);
-    const navigator = new Navigator({ initialRoute: '/', onGenerateRoute: router.generator });
-    render(<NavigatorView navigator={navigator} handleBackKey />);
-    await act(async () => {
-      void router.navigateTo(navigator.context, '/crop', { queryParameters: { photos: '{broken' } });
-    });
+    BugUtil.reporter = new CrashReporter();
+    const { navigator } = mount();
+    act(() => void navigator.push(page('/broken', { builder: () => <Broken /> })));
     expect(screen.getByRole('alert').textContent).toContain('页面加载失败');
-    expect(error).toHaveBeenCalled();
-    expect(screen.getByTestId('page-/')).not.toBeNull();
+    expect(BugUtil.reporter.held.map((report) => report.message)).toEqual(['Error: broken page']);
+    expect(screen.getByTestId('counter-/')).not.toBeNull();
     fireEvent.keyDown(window, { key: 'Escape' });
     await settle(300);
     expect(document.querySelectorAll('.zelta-route-error')).toHaveLength(0);
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/']);
 
     // The notice's own button also leaves it.
-    await act(async () => {
-      void router.navigateTo(navigator.context, '/workDetail', { queryParameters: { work: '[' } });
-    });
+    act(() => void navigator.push(page('/broken-too', { builder: () => <Broken /> })));
     fireEvent.click(screen.getByText('返回'));
     await settle(300);
     expect(navigator.routes).toHaveLength(1);

@@ -1,8 +1,13 @@
 import { isValidElement, type ReactElement } from 'react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AlbumPage } from '../../module/album/page/album_page';
 import { CropPage } from '../../module/crop/page/crop_page';
+import { MainPage } from '../../module/main/page/main_page';
+import { SettingPage } from '../../module/setting/page/setting_page';
 import { WebPage } from '../../module/web/page/web_page';
+import { WelcomePage } from '../../module/welcome/page/welcome_page';
 import { WorkDetailPage } from '../../module/work_detail/page/work_detail_page';
+import { WorkPreparationPage } from '../../module/work_preparation/page/work_preparation_page';
 import { Navigator } from '../../toolkit/navigator/navigator';
 import { Route } from '../../toolkit/navigator/route';
 import { LogUtil } from '../log_util';
@@ -13,7 +18,7 @@ import { RoutersManager } from './routers_manager';
 
 afterEach(() => vi.restoreAllMocks());
 // The pages off the start path load on first use; loaded here, every navigation below pushes at once.
-beforeAll(() => Promise.all([webPageHandler, albumHandler, cropHandler, settingHandler, workDetailHandler, workPreparationHandler].map((handler) => handler.prepare())));
+beforeEach(() => Promise.all([webPageHandler, albumHandler, cropHandler, settingHandler, workDetailHandler, workPreparationHandler].map((handler) => handler.prepare())));
 
 function appNavigator() {
   const router = new VantroRouter();
@@ -32,12 +37,23 @@ function build(path: string, queryParameters?: Record<string, string>): ReactEle
 }
 
 describe('Routers.configureRoutes', () => {
-  it('defines the eight routes in order; only the work detail lets the page below show', () => {
-    const { router } = appNavigator();
-    const nodes = router.tree.nodes;
-    expect(nodes.map((n) => n.part)).toEqual(['/', 'webPage', 'main', 'album', 'crop', 'setting', 'workDetail', 'workPreparation']);
-    expect(nodes.map((n) => n.routes[0].handler.opaque)).toEqual([true, true, true, true, true, true, false, true]);
-    expect(nodes[6].routes[0].handler).toBe(workDetailHandler);
+  it.each([
+    ['/', WelcomePage, true],
+    ['/webPage', WebPage, true],
+    ['/main', MainPage, true],
+    ['/album', AlbumPage, true],
+    ['/crop', CropPage, true],
+    ['/setting', SettingPage, true],
+    ['/workDetail', WorkDetailPage, false],
+    ['/workPreparation', WorkPreparationPage, true],
+  ] as const)('%s opens its page', (path, type, opaque) => {
+    const { router, navigator, context } = appNavigator();
+    // The root is the first page itself.
+    if (path !== '/') void router.navigateTo(context, path);
+    const route = navigator.currentRoute!;
+    expect(navigator.routes).toHaveLength(path === '/' ? 1 : 2);
+    expect((route.buildPage() as ReactElement).type).toBe(type);
+    expect(route.opaque).toBe(opaque);
   });
 
   it('prints the restart hint for an unknown route', async () => {

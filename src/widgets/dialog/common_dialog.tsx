@@ -5,6 +5,7 @@ import type { BuildContext } from '../../toolkit/view_context';
 import { useViewContext } from '../../toolkit/view_scope';
 import { useDialogTitleId } from './barrier_dialog';
 import { DialogSecondaryBtnWidget, PrimaryBtnWidget } from './dialog_buttons';
+import { scaledFontSize } from '../max_scale_text_widget';
 
 // The cards never close themselves: a button only tells the caller's callback which one was pressed, with
 // the card's own context, and the callback closes the dialog with `dismissDialog`.
@@ -69,7 +70,7 @@ function Card({ width, children, className }: { width: number; children: ReactNo
 
 function Title({ span, align }: { span: DialogSpan; align: 'center' | 'start' }) {
   return (
-    <h2 id={useDialogTitleId()} className="zelta-dialog-title" style={{ ...titleStyle, fontSize: ss(17), textAlign: align }}>
+    <h2 id={useDialogTitleId()} className="zelta-dialog-title" style={{ ...titleStyle, fontSize: scaledFontSize(ss(17)), textAlign: align }}>
       {span}
     </h2>
   );
@@ -90,7 +91,7 @@ function CentredCard({ title, content, buttons, className }: { title: DialogSpan
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', padding: `${ss(28)}px ${ss(20)}px ${ss(24)}px` }}>
         <Title span={title} align="center" />
         {content !== undefined && (
-          <div className="zelta-dialog-content" style={{ ...contentStyle, fontSize: ss(14), textAlign: 'center', marginTop: ss(12) }}>
+          <div className="zelta-dialog-content" style={{ ...contentStyle, fontSize: scaledFontSize(ss(14)), textAlign: 'center', marginTop: ss(12) }}>
             {content}
           </div>
         )}
@@ -217,7 +218,7 @@ export function BottomCommonDialog({ titleSpan, contentSpan, leftBtnSpan, rightB
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', padding: `${ss(24)}px ${ss(20)}px ${ss(20)}px` }}>
           <Title span={titleSpan} align="start" />
           {WidgetExtension.neverScrollConfiguration(
-            <div className="zelta-dialog-content" style={{ ...contentStyle, fontSize: ss(14), textAlign: 'start', height: ss(193), overflowY: 'auto', marginTop: ss(12) }}>
+            <div className="zelta-dialog-content" style={{ ...contentStyle, fontSize: scaledFontSize(ss(14)), textAlign: 'start', height: ss(193), overflowY: 'auto', marginTop: ss(12) }}>
               {contentSpan}
             </div>,
           )}

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ss } from '../../extension/num_extension';
+import { scaledFontSize } from '../max_scale_text_widget';
 
 /** The app's pink-to-rose gradient, left to right. */
 export const primaryGradient = 'linear-gradient(90deg, #FF8BB0 0%, #FF4D7C 100%)';
@@ -30,7 +31,7 @@ function buttonStyle(width: number, height: number): CSSProperties {
     justifyContent: 'center',
     gap: ss(4),
     fontFamily: 'inherit',
-    fontSize: ss(16),
+    fontSize: scaledFontSize(ss(16)),
     fontWeight: 500,
     lineHeight: 1.2,
     textAlign: 'center',

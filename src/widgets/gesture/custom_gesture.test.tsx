@@ -258,6 +258,56 @@ describe('CustomGestureFactory.single', () => {
   });
 });
 
+describe('CustomGestureFactory.single, guarded cases', () => {
+  it('once unmounted filters nothing: its capture listeners are gone', () => {
+    cleanup();
+    render(<App />);
+    watch('plain');
+    expect(tapsAt('plain', [0, 50])).toEqual([true, true]);
+  });
+
+  it('a clock that moves back holds touches for one quiet time only', () => {
+    wait(1000);
+    expect(tapsAt('plain', [0])).toEqual([true]);
+    vi.setSystemTime(Date.now() - 10_000);
+    expect(tapsAt('plain', [0, 250])).toEqual([false, true]);
+  });
+
+  it('a click without a pointer id after a swallowed touch is swallowed; a keyboard click is not', () => {
+    wait(1000);
+    finger().tap('plain');
+    wait(50);
+    reached = [];
+    const stray = finger().down('plain');
+    stray.up({ click: false });
+    stray.mouse('click');
+    expect(reached).toEqual([]);
+    stray.mouse('click', 0);
+    expect(reached).toEqual(['plain:click', 'plain:onClick']);
+  });
+
+  it('swallows a third finger as it does a second', () => {
+    wait(1000);
+    const first = finger().down('plain', { x: 50, y: 50 });
+    const second = finger().down('plain', { x: 150, y: 50 }, { primary: false });
+    const third = finger().down('plain', { x: 250, y: 50 }, { primary: false });
+    third.up();
+    second.up();
+    first.up();
+    expect(reached.filter((entry) => entry.endsWith(':pointerdown'))).toEqual(['plain:pointerdown']);
+    expect(reached.filter((entry) => entry.endsWith(':onClick'))).toEqual(['plain:onClick']);
+  });
+
+  it('a release of a finger that went down before the filter records no tap', () => {
+    wait(1000);
+    act(() => {
+      screen.getByTestId('plain').dispatchEvent(new PointerEvent('pointerup', { pointerId: 999, pointerType: 'touch', isPrimary: true, clientX: 100, clientY: 100, bubbles: true }));
+    });
+    wait(20);
+    expect(tapsAt('plain', [0])).toEqual([true]);
+  });
+});
+
 describe('GlobalTouchListener', () => {
   afterEach(() => void GlobalTouchManager.instance.callbacks.splice(0));
 

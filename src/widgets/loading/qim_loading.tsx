@@ -1,3 +1,4 @@
+import { OverlayBoundary } from '../overlay_boundary';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { ss } from '../../extension/num_extension';
 import { findRootLoadingState, LoadingUtils } from './loading_utils';
@@ -83,52 +84,54 @@ export function QimLoading({ children }: { children?: ReactNode }) {
         {children}
       </div>
       {view.showing && (
-        <div
-          ref={layerRef}
-          className="zelta-loading-layer"
-          data-cancelable={String(view.cancelable)}
-          tabIndex={-1}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={() => (pan.current = null)}
-          onContextMenu={(event) => event.preventDefault()}
-          style={{
-            position: 'fixed',
-            inset: 0,
-            zIndex: loadingZIndex,
-            background: 'transparent',
-            pointerEvents: 'auto',
-            touchAction: 'none',
-            userSelect: 'none',
-            outline: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <OverlayBoundary name="loading">
           <div
-            className="zelta-loading-box"
-            role="progressbar"
+            ref={layerRef}
+            className="zelta-loading-layer"
+            data-cancelable={String(view.cancelable)}
+            tabIndex={-1}
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerUp}
+            onPointerCancel={() => (pan.current = null)}
+            onContextMenu={(event) => event.preventDefault()}
             style={{
-              width: ss(76),
-              height: ss(76),
-              borderRadius: 22,
-              background: '#383F4A',
-              overflow: 'hidden',
-              opacity: view.transparent ? 0 : 1,
+              position: 'fixed',
+              inset: 0,
+              zIndex: loadingZIndex,
+              background: 'transparent',
+              pointerEvents: 'auto',
+              touchAction: 'none',
+              userSelect: 'none',
+              outline: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
             }}
           >
-            <img
-              src={loadingImage}
-              alt=""
-              draggable={false}
-              // A picture that fails to load leaves the plain box, not a broken-image mark.
-              onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
-              style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
-            />
+            <div
+              className="zelta-loading-box"
+              role="progressbar"
+              style={{
+                width: ss(76),
+                height: ss(76),
+                borderRadius: 22,
+                background: '#383F4A',
+                overflow: 'hidden',
+                opacity: view.transparent ? 0 : 1,
+              }}
+            >
+              <img
+                src={loadingImage}
+                alt=""
+                draggable={false}
+                // A picture that fails to load leaves the plain box, not a broken-image mark.
+                onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
+                style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+              />
+            </div>
           </div>
-        </div>
+        </OverlayBoundary>
       )}
     </>
   );

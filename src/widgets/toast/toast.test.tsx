@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenUtil, MediaQueryData } from '../../util/screen_util';
 import { showQimToast, ToastLayer } from './toast';
+import { scaledFontSize } from '../max_scale_text_widget';
 
 function toasts(): string[] {
   return Array.from(document.querySelectorAll('.zelta-toast')).map((element) => element.textContent ?? '');
@@ -57,7 +58,7 @@ describe('showQimToast', () => {
     act(() => showQimToast('一条很长的消息'.repeat(10), { textSize: 16, padding: { left: 8, top: 4, right: 6, bottom: 2 } }));
     const box = document.querySelector<HTMLElement>('.zelta-toast')!;
     expect(box.style.maxWidth).toBe('560px');
-    expect(box.style.fontSize).toBe('32px');
+    expect(box.style.fontSize).toBe(scaledFontSize(32));
     expect(box.style.padding).toBe('4px 6px 2px 8px');
     expect(box.style.whiteSpace).toBe('pre-wrap');
     expect(document.querySelector<HTMLElement>('.zelta-toast-layer')!.style.pointerEvents).toBe('none');
@@ -68,7 +69,7 @@ describe('showQimToast', () => {
     act(() => showQimToast('保存成功'));
     const box = document.querySelector<HTMLElement>('.zelta-toast')!;
     expect(box.style.padding).toBe('20px 24px');
-    expect(box.style.fontSize).toBe('14px');
+    expect(box.style.fontSize).toBe(scaledFontSize(14));
   });
 
   it('stops showing toasts once the layer is gone', () => {

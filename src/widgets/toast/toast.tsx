@@ -1,8 +1,10 @@
+import { OverlayBoundary } from '../overlay_boundary';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ss } from '../../extension/num_extension';
 import { RouteAnimation } from '../../toolkit/transitions/route_animation';
 import { driveTransition, type RouteTransition } from '../../toolkit/transitions/transitions';
 import { LogUtil } from '../../util/log_util';
+import { scaledFontSize } from '../max_scale_text_widget';
 
 /** Insets in logical pixels. */
 export interface ToastInsets {
@@ -139,7 +141,9 @@ export function ToastLayer({ children }: { children?: ReactNode }) {
         style={{ position: 'fixed', inset: 0, zIndex: toastLayerZIndex, pointerEvents: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         {entries.map((entry) => (
-          <QimToastView key={entry.id} entry={entry} />
+          <OverlayBoundary key={entry.id} name="toast">
+            <QimToastView entry={entry} />
+          </OverlayBoundary>
         ))}
       </div>
     </>
@@ -163,7 +167,7 @@ function QimToastView({ entry }: { entry: ToastEntry }) {
         borderRadius: 16,
         color: '#fff',
         fontWeight: 500,
-        fontSize: ss(textSize),
+        fontSize: scaledFontSize(ss(textSize)),
         lineHeight: 20 / 14,
         textAlign: 'center',
         whiteSpace: 'pre-wrap',

@@ -1,9 +1,11 @@
+import { OverlayBoundary } from '../overlay_boundary';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { ss } from '../../extension/num_extension';
 import type { BuildContext } from '../../toolkit/view_context';
 import { RouteAnimation, type AnimationStatus } from '../../toolkit/transitions/route_animation';
 import { driveTransition, Transitions } from '../../toolkit/transitions/transitions';
 import { MediaQueryData } from '../../util/screen_util';
+import { scaledFontSize } from '../max_scale_text_widget';
 
 /** Above the app and its loading overlay, below the toast layer. */
 export const topTipZIndex = 2900;
@@ -143,7 +145,7 @@ export function TopTip({ children, height, color = 0xffff6e6e, duration = 300, t
     height: height ?? ss(46),
     color,
     duration,
-    textStyle: textStyle ?? { color: '#fff', fontSize: ss(14), fontWeight: 500 },
+    textStyle: textStyle ?? { color: '#fff', fontSize: scaledFontSize(ss(14)), fontWeight: 500 },
   };
   const [state] = useState(() => new TopTipState(config));
   state.updateConfig(config);
@@ -160,7 +162,9 @@ export function TopTip({ children, height, color = 0xffff6e6e, duration = 300, t
   return (
     <>
       {children}
-      <TopTipBar snapshot={snapshot} config={config} />
+      <OverlayBoundary key={snapshot.status === 'dismissed' ? 'hidden' : 'shown'} name="top tip">
+        <TopTipBar snapshot={snapshot} config={config} />
+      </OverlayBoundary>
     </>
   );
 }

@@ -22,7 +22,16 @@ describe('ApplicationPage', () => {
     await vi.waitFor(() => expect(fail).toBeDefined());
     await act(async () => fail!(new Error('no storage')));
     expect(await screen.findByTestId('start-failed')).toBeTruthy();
+    // Offline, a reload would show the browser's error page: confirm waits for the network.
+    window.dispatchEvent(new Event('offline'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
+    fireEvent.click(screen.getByRole('button', { name: '确认' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(reload).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(reload).toHaveBeenCalledTimes(1);
 
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
@@ -30,4 +39,5 @@ describe('ApplicationPage', () => {
     expect(await screen.findByTestId('app-exited')).toBeTruthy();
     vi.unstubAllGlobals();
   });
+
 });

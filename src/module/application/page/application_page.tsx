@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, filter, take } from 'rxjs';
 import { installBackHandling } from '../../../bloc/back_handling';
 import { NetworkReturnSource } from '../../../bloc/network_return_source';
 import { useBlocSelector } from '../../../bloc/react';
@@ -20,9 +20,10 @@ import { appBackRouting, appRouter } from '../../../util/router/app_router';
 import { bindDialogHooks, CommonOnlyTitleDialog } from '../../../widgets/dialog';
 import { CustomGestureFactory } from '../../../widgets/gesture/custom_gesture';
 import { GlobalTouchListener } from '../../../widgets/gesture/global_touch_listener';
-import { LoadingUtils, QimLoading } from '../../../widgets/loading';
+import { LoadingUtils, loadingZIndex, QimLoading } from '../../../widgets/loading';
 import { MaxScaleTextWidget } from '../../../widgets/max_scale_text_widget';
 import { NeverScrollBehavior } from '../../../widgets/never_over_scroll_behavior';
+import { OverlayBoundary } from '../../../widgets/overlay_boundary';
 import { bindOverlayHttpHooks } from '../../../widgets/overlay_http_hooks';
 import { ToastLayer } from '../../../widgets/toast/toast';
 import { TopTip } from '../../../widgets/top_tip/top_tip';
@@ -39,6 +40,7 @@ import { HeldVersionInfo } from '../widget/update_dialog';
 import { ApplicationBloc, ApplicationInitialized, AppInitializedStatus } from '../bloc/application_bloc';
 import { ApplicationEventBloc } from '../bloc/application_event_bloc';
 import { NetworkSituationBloc, NetworkSituationInitialized } from '../bloc/network_situation_bloc';
+import { NetworkState } from '../model/network_state';
 
 const fill = { position: 'fixed', inset: 0, background: WelcomePage.sBgColor } as const;
 
@@ -101,7 +103,8 @@ function VersionRibbon({ text }: { text: string }) {
         textAlign: 'center',
         whiteSpace: 'pre',
         pointerEvents: 'none',
-        zIndex: 2500,
+        // Beneath the loading overlay, which covers everything of the app but the banner and the toast.
+        zIndex: loadingZIndex - 1,
       }}
     >
       {text}
@@ -110,17 +113,33 @@ function VersionRibbon({ text }: { text: string }) {
 }
 
 /**
- * The start step failed before the app exists. Its stages run once per process, so trying again means
- * starting afresh: confirm reloads, cancel ends the app.
+ * Reloads once a network is there: offline, a reload would replace the app with the browser's own error
+ * page. A press while one waits adds nothing.
  */
-function StartFailedScreen() {
+function reloadWhenOnline(network: NetworkSituationBloc, waiting: { current: boolean }): void {
+  if (waiting.current) return;
+  waiting.current = true;
+  network.networkSubject.subject
+    .pipe(
+      filter((state) => state !== NetworkState.none),
+      take(1),
+    )
+    .subscribe(() => location.reload());
+}
+
+/**
+ * The start step failed before the app exists. Its stages run once per process, so trying again means
+ * starting afresh: confirm reloads (once online), cancel ends the app.
+ */
+function StartFailedScreen({ network }: { network: NetworkSituationBloc }) {
+  const [waiting] = useState(() => ({ current: false }));
   return (
     <div data-testid="start-failed" style={{ ...fill, background: 'rgba(0, 0, 0, 0.54)' }}>
       {CommonOnlyTitleDialog.text({
         title: AppText.toastNetworkTimeout,
         leftBtnText: AppText.dialogCancel,
         rightBtnText: AppText.confirm,
-        callback: (_context, left) => (left ? AppExit.exit(0) : location.reload()),
+        callback: (_context, left) => (left ? AppExit.exit(0) : reloadWhenOnline(network, waiting)),
       })}
     </div>
   );
@@ -137,7 +156,11 @@ function FullApp({ context, versionStr }: { context: BuildContext; versionStr: s
       <TopTip>
         {CustomGestureFactory.single(
           <QimLoading>
-            {BuildConfig.server !== ServerType.official && <VersionRibbon text={versionStr} />}
+            {BuildConfig.server !== ServerType.official && (
+              <OverlayBoundary name="version ribbon">
+                <VersionRibbon text={versionStr} />
+              </OverlayBoundary>
+            )}
             <GlobalTouchListener>
               <MaxScaleTextWidget maxScaleFactor={1.0}>
                 <NeverScrollBehavior>
@@ -175,7 +198,7 @@ export function ApplicationPage() {
   return (
     <ViewScope context={context}>
       {status === AppInitializedStatus.loading ? (
-        failed ? <StartFailedScreen /> : <div data-testid="app-starting" style={fill} />
+        failed ? <StartFailedScreen network={context.read(NetworkSituationBloc)} /> : <div data-testid="app-starting" style={fill} />
       ) : (
         <FullApp context={context} versionStr={application.state.versionStr} />
       )}

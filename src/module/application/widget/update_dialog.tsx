@@ -11,6 +11,7 @@ import { Platform } from '../../../util/platform';
 import { QimPathUtil } from '../../../util/qim_path_util';
 import { BottomDialogFrame, dismissDialog, PrimaryBtnWidget, showBarrierDialog } from '../../../widgets/dialog';
 import { CustomImage, CustomImageExtend } from '../../../widgets/image';
+import { scaledFontSize } from '../../../widgets/max_scale_text_widget';
 
 const cardWidth = 336;
 const imageHeight = 168;
@@ -77,7 +78,7 @@ function UpdateCard({ info }: { info: VersionInfo }) {
                 overflowY: 'auto',
                 overscrollBehavior: 'none',
                 color: '#646570',
-                fontSize: ss(14),
+                fontSize: scaledFontSize(ss(14)),
                 lineHeight: 1.6,
                 whiteSpace: 'pre-wrap',
                 overflowWrap: 'anywhere',
@@ -101,7 +102,7 @@ function UpdateCard({ info }: { info: VersionInfo }) {
                 background: 'transparent',
                 color: '#9A9BA3',
                 fontFamily: 'inherit',
-                fontSize: ss(14),
+                fontSize: scaledFontSize(ss(14)),
                 cursor: 'pointer',
               }}
             >

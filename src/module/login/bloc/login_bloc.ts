@@ -122,6 +122,10 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> {
 
   /** The logout under way; it settles true once the login was cleared, false when the server refused. */
   private logoutRun: Promise<boolean> | null = null;
+  /** The token the running logout replaces. */
+  private logoutToken: string | null = null;
+  /** Silent logouts run again in a row for logins that failed at once; reset when a login's record loads. */
+  private logoutRepeats = 0;
 
   constructor(
     readonly context: BuildContext,
@@ -130,7 +134,7 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> {
     super(new LoginState());
     this.on(LoginInit, (_event, emit) => this.restore(emit));
     this.on(LoginUser, async (event, emit) => this.completeEvent(event, await this.login(event, emit)));
-    this.on(LogoutUser, (event) => this.logout(event.needApi));
+    this.on(LogoutUser, (event) => this.logout(event.needApi, this.getToken()));
     this.bindHttp();
   }
 
@@ -203,15 +207,29 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> {
 
   /**
    * One logout at a time: a logout asked for while one runs joins it (a burst of expired-login replies
-   * gives one device login). Only when the running one was refused by the server does a silent logout
-   * still run after it.
+   * gives one device login). A silent logout still runs after the running one when that was refused by the
+   * server, or when it is for the login the running one made (its record failed too): that one is not
+   * lost, but runs at most `maxLogoutRepeats` times in a row, so a server that refuses every new login
+   * cannot keep the app logging in.
    */
-  private async logout(needApi: boolean): Promise<void> {
+  private async logout(needApi: boolean, failedToken: string | null): Promise<void> {
+    let repeat = false;
     for (let running = this.logoutRun; running; running = this.logoutRun) {
-      if ((await running) || needApi) return;
+      const runningFor = this.logoutToken;
+      const done = await running;
+      if (needApi) return;
+      if (!done) continue;
+      // Joined: the running logout replaced this login, or another one has replaced it since.
+      if (failedToken === runningFor || failedToken !== this.getToken()) return;
+      repeat = true;
+    }
+    if (repeat && ++this.logoutRepeats > LoginBloc.maxLogoutRepeats) {
+      LogUtil.e('新登录仍然失效，不再重新登录(LoginBloc)');
+      return;
     }
     const run = this.runLogout(needApi);
     this.logoutRun = run;
+    this.logoutToken = this.getToken();
     try {
       await run;
     } finally {
@@ -219,13 +237,15 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> {
     }
   }
 
+  static readonly maxLogoutRepeats = 2;
+
   private async runLogout(needApi: boolean): Promise<boolean> {
     if (needApi && !(await this.api.logout())) return false;
     // The state keeps the previous login until the device login replaces it, so that request still
     // carries the previous token.
     await PreferencesUtil.setLoginResult(null);
     try {
-      await this.asyncAdd(new LoginUser(LoginEnum.device));
+      if ((await this.asyncAdd<boolean>(new LoginUser(LoginEnum.device))) === true) this.logoutRepeats = 0;
     } catch (error) {
       LogUtil.e('退出后设备登录异常(LoginBloc)', error, error instanceof Error ? error.stack : undefined);
     }

@@ -3,6 +3,7 @@ import { ss } from '../../../extension/num_extension';
 import { useViewContext } from '../../../toolkit/view_scope';
 import { CustomImage } from '../../../widgets/image';
 import { UserBloc } from '../bloc/user_bloc';
+import { scaledFontSize } from '../../../widgets/max_scale_text_widget';
 
 export const voucherIcon = 'images/shop_coupon.png';
 
@@ -37,7 +38,7 @@ export function VoucherNum() {
         className="zelta-voucher-num-text"
         style={{
           minWidth: 0,
-          fontSize: ss(11),
+          fontSize: scaledFontSize(ss(11)),
           fontWeight: 600,
           color: '#323235',
           whiteSpace: 'nowrap',
