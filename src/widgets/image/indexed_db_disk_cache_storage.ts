@@ -66,6 +66,15 @@ export class IndexedDbDiskCacheStorage implements DiskCacheStorage {
     await this.change((store) => store.delete(uid));
   }
 
+  async listPictures(): Promise<string[]> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const request = db.transaction(pictureStoreName, 'readonly').objectStore(pictureStoreName).getAllKeys();
+      request.onsuccess = () => resolve(request.result.filter((key): key is string => typeof key === 'string'));
+      request.onerror = () => reject(requestError(request, 'listing'));
+    });
+  }
+
   private open(): Promise<IDBDatabase> {
     if (this.opening) return this.opening;
     const opening = new Promise<IDBDatabase>((resolve, reject) => {
