@@ -3,6 +3,7 @@
 import axios, {
   AxiosError,
   type AxiosInstance,
+  type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
   type RawAxiosResponseHeaders,
@@ -16,7 +17,7 @@ import { AppFileSystems } from '../util/app_file_system';
 import { debugPrint } from '../util/debug_print';
 import { isJsonMap } from '../util/json_helper';
 import { encodeForm, isFormMap, type FormMap } from './form_encoder';
-import { GlobalInterceptor, NEED_TOKEN, WITH_GLOBAL_HEADER } from './global_interceptor';
+import { GlobalInterceptor, NEED_TOKEN, requestTokenKey, WITH_GLOBAL_HEADER } from './global_interceptor';
 import { HttpError, HttpErrorType, tryConvertHttpError } from './http_error';
 import {
   RecordingHttpPolicyHooks,
@@ -62,6 +63,13 @@ function asInterceptorError(error: unknown, config: InternalAxiosRequestConfig):
   const wrapped = new AxiosError(`Request not sent: ${message}`, 'ERR_REQUEST_INTERCEPTOR', config);
   wrapped.cause = error instanceof Error ? error : new Error(message);
   return wrapped;
+}
+
+/** How long a reply sent ahead stays usable: the start it was made for takes it within moments. */
+export const earlyGetMaxAgeMs = 5_000;
+
+function earlyGetKey(path: string, params: FormMap, token: string): string {
+  return `${path}\n${encodeForm(params)}\n${token}`;
 }
 
 function decodeApiResult(text: unknown): ApiResult {
@@ -117,6 +125,8 @@ export class HttpUtil {
   /** The storage upload's own client: default trust, no client certificate, no interceptors, not logged. */
   private readonly uploadClient: AxiosInstance;
   private readonly postFileTimeout: number;
+  /** Replies of GETs sent ahead (`prefetchGet`), by path, parameters and token. */
+  private readonly earlyGets = new Map<string, { sentAt: number; reply: Promise<ApiResult> }>();
 
   constructor({
     transport = defaultTransport(),
@@ -140,6 +150,8 @@ export class HttpUtil {
         transformRequest: [(data: unknown) => (isFormMap(data) ? encodeForm(data) : data)],
         paramsSerializer: { serialize: (params) => encodeForm(params as FormMap) },
         validateStatus: (status) => status >= 200 && status < 300,
+        // The API uses no cookie token: without this, every browser request reads document.cookie.
+        withXSRFToken: false,
       });
 
     this.mainClient = create('main', baseUrl);
@@ -183,7 +195,10 @@ export class HttpUtil {
    */
   async init(): Promise<void> {
     const loader = this.transport.assetLoader;
-    if (!loader) return;
+    if (!loader) {
+      GlobalInterceptor.prepare();
+      return;
+    }
     const password = BuildConfig.getCertificatePassword();
     const chunks = await QimKpUtil.bytesCaKPParser(await loader.load(BuildConfig.getCertificateAssetKP()));
     const caBytes = chunks.get('s');
@@ -196,6 +211,7 @@ export class HttpUtil {
       password,
       pinnedList: () => HttpUtil.slipCert(caBytes),
     });
+    GlobalInterceptor.prepare();
   }
 
   /** The pinned list: every certificate block of the CA text, newlines removed. */
@@ -209,16 +225,63 @@ export class HttpUtil {
     { needToken = true, queryParameters }: { needToken?: boolean; queryParameters?: FormMap | null } = {},
   ): Promise<ApiResult> {
     const params = queryParameters ?? new Map<string, unknown>();
-    const headers = this._getGlobalHeaders(needToken);
+    const token = needToken ? this._getToken() : '';
+    const early = this.takeEarlyGet(earlyGetKey(path, params, token));
+    if (early) {
+      try {
+        return await early;
+      } catch {
+        // A failed early request is no answer of this call's own: it is sent again.
+      }
+    }
+    return this.sendGet(path, params, token);
+  }
+
+  /**
+   * Sends a GET that a step of the start is about to make, ahead of it, with the token given (null: none).
+   * The first `get` of the same path, parameters and token within `earlyGetMaxAgeMs` takes its reply instead
+   * of sending again; that caller still reads the reply (and runs the result-code policy) in its own turn.
+   * A failed early request is sent again by that `get`; one that no `get` takes in time is dropped.
+   */
+  prefetchGet(path: string, { queryParameters, token }: { queryParameters?: FormMap | null; token: string | null }): void {
+    const params = queryParameters ?? new Map<string, unknown>();
+    this.pruneEarlyGets();
+    const reply = this.sendGet(path, params, token ?? '');
+    reply.catch(() => undefined);
+    this.earlyGets.set(earlyGetKey(path, params, token ?? ''), { sentAt: Date.now(), reply });
+  }
+
+  private takeEarlyGet(key: string): Promise<ApiResult> | null {
+    if (this.earlyGets.size === 0) return null;
+    this.pruneEarlyGets();
+    const early = this.earlyGets.get(key);
+    this.earlyGets.delete(key);
+    return early?.reply ?? null;
+  }
+
+  private pruneEarlyGets(): void {
+    const now = Date.now();
+    for (const [key, early] of this.earlyGets) {
+      // A clock that moved back counts as expired too.
+      if (!(now >= early.sentAt && now - early.sentAt < earlyGetMaxAgeMs)) this.earlyGets.delete(key);
+    }
+  }
+
+  /** One signed GET carrying `token` ("" for none). */
+  private async sendGet(path: string, params: FormMap, token: string): Promise<ApiResult> {
+    const headers: Record<string, string> = { [WITH_GLOBAL_HEADER]: 'true' };
+    if (token !== '') headers[NEED_TOKEN] = 'true';
     let reply: AxiosResponse;
     try {
-      reply = await this.mainClient.request({
+      const config: AxiosRequestConfig & { [requestTokenKey]: string } = {
         method: 'GET',
         url: path,
         params,
         headers: { ...headers, 'Content-Type': FORM_CONTENT_TYPE },
         responseType: 'text',
-      });
+        [requestTokenKey]: token,
+      };
+      reply = await this.mainClient.request(config);
     } catch (error) {
       debugPrint(`HttpUtilError  ${path}  ${String(error)}`);
       throw HttpUtil._tryConvertHttpError(error);

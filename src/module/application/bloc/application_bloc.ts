@@ -19,6 +19,7 @@ import { showLoading, hideLoading } from '../../../widgets/loading/loading';
 import { showQimToast } from '../../../widgets/toast/toast';
 import { UpdateDialog } from '../widget/update_dialog';
 import { ApplicationRepository } from '../repository/application_repository';
+import { WelcomeRepository } from '../../welcome/repository/welcome_repository';
 
 export enum AppInitializedStatus {
   loading,
@@ -77,6 +78,7 @@ export class ApplicationUpdatedStartInfo extends ApplicationEvent {
 export const startStepCalls = {
   serverIndex: () => Macros.devConfig(),
   initialSDK: () => initialSDK(),
+  startCalls: () => WelcomeRepository.prefetchStartCalls(),
 };
 
 /** The application container: start state, start data, the device report and the version check. */
@@ -114,6 +116,8 @@ export class ApplicationBloc extends AsyncEventBloc<ApplicationEvent, Applicatio
     BuildConfig.setServerIndex(await startStepCalls.serverIndex());
     const versionStr = BuildConfig.server === ServerType.official ? null : await BuildConfig.getShowVersion({ needNewLine: true });
     await startStepCalls.initialSDK();
+    // The client is set up: the start's requests go out now, while the app is built around them.
+    void startStepCalls.startCalls();
     const router = new VantroRouter(new RouteTree());
     Routers.configureRoutes(router);
     setAppRouter(router);
