@@ -6,7 +6,7 @@
 // it loads. Also the gzip size of the JavaScript of a first load.
 import { randomUUID } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
-import type { Page, Response } from '@playwright/test';
+import type { BrowserContext, Page, Response } from '@playwright/test';
 import type { LoggedRequest } from '../../dev-service/src/core/request_log';
 import { encodeForm, signedHeaders } from '../../dev-service/src/testing/test_signer';
 import { withBenchBrowser, type BenchBrowser } from './browser';
@@ -57,21 +57,39 @@ const staticPage = `<!doctype html>
 </script></body></html>
 `;
 
-/** Resolves with the start time of the page's performance mark `name`, once it is set (no polling). */
-async function firstFrame(page: Page, name: string): Promise<number> {
-  return page.evaluate(
-    (name) =>
-      new Promise<number>((resolve) => {
-        const observer = new PerformanceObserver((list) => {
-          const mark = list.getEntriesByName(name)[0];
-          if (!mark) return;
-          observer.disconnect();
-          resolve(mark.startTime);
-        });
-        observer.observe({ type: 'mark', buffered: true });
-      }),
-    name,
-  );
+/**
+ * The marks of each page as they are set, told to Node by a performance observer installed before the page's
+ * own scripts. Nothing is evaluated in the page while it loads: an evaluation would first install the test
+ * runner's helper script there, on the page's main thread.
+ */
+class FirstFrames {
+  private readonly waiting = new Map<Page, { name: string; resolve: (ms: number) => void }>();
+
+  static async install(context: BrowserContext, names: string[]): Promise<FirstFrames> {
+    const frames = new FirstFrames();
+    await context.exposeBinding('__benchFirstFrame', ({ page }, name: string, ms: number) => frames.seen(page, name, ms));
+    await context.addInitScript((names) => {
+      const tell = (window as unknown as { __benchFirstFrame: (name: string, ms: number) => void }).__benchFirstFrame;
+      new PerformanceObserver((list) => {
+        for (const mark of list.getEntries()) if (names.includes(mark.name)) void tell(mark.name, mark.startTime);
+      }).observe({ type: 'mark' });
+    }, names);
+    return frames;
+  }
+
+  private seen(page: Page, name: string, ms: number): void {
+    const waiter = this.waiting.get(page);
+    if (waiter?.name !== name) return;
+    this.waiting.delete(page);
+    waiter.resolve(ms);
+  }
+
+  /** Navigates `page` and resolves with the time of its mark `name` (ms after navigation start). */
+  async after(page: Page, name: string, navigate: () => Promise<unknown>): Promise<number> {
+    const ms = new Promise<number>((resolve) => this.waiting.set(page, { name, resolve }));
+    await navigate();
+    return ms;
+  }
 }
 
 /** The request `template` again, with a fresh time stamp and nonce and signed anew; same headers otherwise. */
@@ -157,6 +175,7 @@ export const bench = {
   name: 'start-to-main',
   run: () =>
     withBenchBrowser('start-to-main', 240_000, async (bench) => {
+      const frames = await FirstFrames.install(bench.context, [appMark, bareMark]);
       const app = bench.context.pages()[0] ?? (await bench.context.newPage());
       await printScriptSize(await firstLaunch(bench, app));
 
@@ -178,8 +197,7 @@ export const bench = {
         // Signed just before its page asks, well within the service's time window.
         const calls = [signAgain(startTemplate), signAgain(userinfoTemplate)];
         await bare.evaluate(([key, value]) => sessionStorage.setItem(key!, value!), [signedKey, JSON.stringify(calls)]);
-        await navigate();
-        const ms = await firstFrame(bare, bareMark);
+        const ms = await frames.after(bare, bareMark, navigate);
         const codes = await bare.locator(staticSelector).getAttribute('data-codes');
         if (codes !== '0,0') throw new Error(`the bare page's API calls answered codes ${codes}`);
         return ms;
@@ -193,8 +211,7 @@ export const bench = {
       for (let run = 0; run < runs; run++) {
         // Alternated, so that drift of the machine weighs on both alike.
         await app.bringToFront();
-        await app.reload({ waitUntil: 'commit' });
-        appMs.push(await firstFrame(app, appMark));
+        appMs.push(await frames.after(app, appMark, () => app.reload({ waitUntil: 'commit' })));
         await bare.bringToFront();
         bareMs.push(await loadBare(() => bare.reload({ waitUntil: 'commit' })));
       }
