@@ -190,6 +190,14 @@ export class HttpUtil {
   }
 
   /**
+   * Starts building the app's global request headers (device and package information), so that the first
+   * signed request does not wait for them; needs the server chosen, nothing else of the start.
+   */
+  static prepareHeaders(): void {
+    GlobalInterceptor.prepare();
+  }
+
+  /**
    * Installs the mutual-TLS context of the current server's certificate container on the main client.
    * In a browser there is none to install: fetch is the transport and the browser does TLS itself.
    */

@@ -114,6 +114,8 @@ export class ApplicationBloc extends AsyncEventBloc<ApplicationEvent, Applicatio
 
   private async startStep(emit: (state: ApplicationState) => void): Promise<void> {
     BuildConfig.setServerIndex(await startStepCalls.serverIndex());
+    // Built while the stages below wait on storage, ready for the first request.
+    HttpUtil.prepareHeaders();
     const versionStr = BuildConfig.server === ServerType.official ? null : await BuildConfig.getShowVersion({ needNewLine: true });
     await startStepCalls.initialSDK();
     // The client is set up: the start's requests go out now, while the app is built around them.

@@ -29,10 +29,13 @@ export class WelcomeRepository {
   static async prefetchStartCalls(): Promise<void> {
     try {
       const http = HttpUtil.instance;
+      // Read side by side; the start data goes first as soon as its query is known.
+      const agreed = PreferencesUtil.isUserAgreementAgreed();
+      const stored = PreferencesUtil.getLoginResult().catch(() => null);
       http.prefetchGet(WelcomeRepository.startPath, { queryParameters: await WelcomeRepository.startQuery(), token: null });
-      if (!(await PreferencesUtil.isUserAgreementAgreed())) return;
+      if (!(await agreed)) return;
       // The same read as the login's restore (an unreadable login counts as none there too).
-      const token = (await PreferencesUtil.getLoginResult())?.token ?? '';
+      const token = (await stored)?.token ?? '';
       if (token) http.prefetchGet(UserRepository.userInfoPath, { token });
     } catch (error) {
       LogUtil.e('欢迎页：提前请求启动数据异常(WelcomeRepository)', error);
