@@ -21,10 +21,16 @@ async function requestCount(page: Page, path: string): Promise<number> {
   }, path);
 }
 
-/** Whether the canvas holds any painted pixel. */
+/** Whether the view's canvas shows any painted pixel (read through a copy: the canvas may hold a bitmap). */
 async function painted(page: Page, testId: string): Promise<boolean> {
   return page.getByTestId(testId).locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    if (canvas.width === 0 || canvas.height === 0) return false;
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const context = copy.getContext('2d')!;
+    context.drawImage(canvas, 0, 0);
+    const data = context.getImageData(0, 0, copy.width, copy.height).data;
     for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
     return false;
   });
@@ -39,7 +45,7 @@ test('a picture that failed while offline appears by itself when the network ret
   const path = `/pictures/ok/offline-${Date.now()}.png`;
   await context.setOffline(true);
   await show(page, [`${path}?w=300&h=300`]);
-  const canvas = page.getByTestId('harness-picture-0').locator('canvas');
+  const canvas = page.getByTestId('harness-picture-0').locator('[data-image]');
   await expect(canvas).toHaveAttribute('data-image', 'loading');
   // Offline is no failure: the view keeps waiting.
   await page.waitForTimeout(800);
@@ -54,25 +60,25 @@ test('a picture that failed while offline appears by itself when the network ret
 test('after a reload cached pictures show without a request to the service', async ({ page }) => {
   const paths = [`/pictures/ok/cached-a-${Date.now()}.png`, `/pictures/ok/cached-b-${Date.now()}.png`];
   await show(page, paths);
-  for (const index of [0, 1]) await expect(page.getByTestId(`harness-picture-${index}`).locator('canvas')).toHaveAttribute('data-image', 'ready');
+  for (const index of [0, 1]) await expect(page.getByTestId(`harness-picture-${index}`).locator('[data-image]')).toHaveAttribute('data-image', 'ready');
   expect([await requestCount(page, paths[0]!), await requestCount(page, paths[1]!)]).toEqual([1, 1]);
 
   await page.reload();
   await expect(page.getByTestId('picture-harness')).toBeVisible();
   await show(page, paths);
-  for (const index of [0, 1]) await expect(page.getByTestId(`harness-picture-${index}`).locator('canvas')).toHaveAttribute('data-image', 'ready');
+  for (const index of [0, 1]) await expect(page.getByTestId(`harness-picture-${index}`).locator('[data-image]')).toHaveAttribute('data-image', 'ready');
   expect(await painted(page, 'harness-picture-1')).toBe(true);
   expect([await requestCount(page, paths[0]!), await requestCount(page, paths[1]!)]).toEqual([1, 1]);
 });
 
 test('a missing picture fails in its box; the page and the packaged pictures go on', async ({ page }) => {
   await show(page, ['/pictures/missing/none.png', '/pictures/ok/next.png']);
-  const failed = page.getByTestId('harness-picture-0').locator('canvas');
+  const failed = page.getByTestId('harness-picture-0').locator('[data-image]');
   await expect(failed).toHaveAttribute('data-image', 'error');
   await expect(failed).toHaveAttribute('data-image-error', /^HTTP request failed, statusCode: 404, https:\/\/.+\/pictures\/missing\/none\.png$/);
-  await expect(page.getByTestId('harness-picture-1').locator('canvas')).toHaveAttribute('data-image', 'ready');
+  await expect(page.getByTestId('harness-picture-1').locator('[data-image]')).toHaveAttribute('data-image', 'ready');
   // The animated spinner, picked at 3.0x for this screen and decoded at 76 x 3 pixels.
-  await expect(page.getByTestId('harness-asset').locator('canvas')).toHaveAttribute('data-image', 'ready');
+  await expect(page.getByTestId('harness-asset').locator('[data-image]')).toHaveAttribute('data-image', 'ready');
   expect(await painted(page, 'harness-asset')).toBe(true);
 });
 
@@ -142,7 +148,7 @@ test('stored pictures are typed Blobs; one that went missing or does not decode 
   await page.reload();
   await expect(page.getByTestId('picture-harness')).toBeVisible();
   await show(page, urls);
-  for (const index of [0, 1, 2]) await expect(page.getByTestId(`harness-picture-${index}`).locator('canvas')).toHaveAttribute('data-image', 'ready');
+  for (const index of [0, 1, 2]) await expect(page.getByTestId(`harness-picture-${index}`).locator('[data-image]')).toHaveAttribute('data-image', 'ready');
   expect(await painted(page, 'harness-picture-2')).toBe(true);
   expect(await Promise.all(paths.map((p) => requestCount(page, p)))).toEqual([1, 2, 2]);
   await expect.poll(async () => (await mine()).map((p) => p.size)).toEqual(stored.map((p) => p.size));

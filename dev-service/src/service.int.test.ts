@@ -202,6 +202,7 @@ describe('web build', () => {
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Zelta</title>');
     writeFileSync(join(webDir, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(join(webDir, 'assets', 'nav back.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(join(webDir, 'assets', 'index-BHkSPjEc.js'), 'console.log(2)');
     writeFileSync(join(root, 'secret.txt'), 'outside');
     symlinkSync(join(root, 'secret.txt'), join(webDir, 'link.txt'));
     service = await startDevService({ port: 0, webDir });
@@ -223,6 +224,30 @@ describe('web build', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe(type);
     if (text !== undefined) expect(reply.text).toBe(text);
+  });
+
+  it.each([
+    { path: '/assets/index-BHkSPjEc.js', cache: 'public, max-age=31536000, immutable' },
+    { path: '/assets/app.js', cache: 'no-cache' },
+    { path: '/', cache: 'no-cache' },
+  ])('$path is cached as "$cache" and revalidates to 304', async ({ path, cache }) => {
+    const first = await web.get(path);
+    expect(first.headers['cache-control']).toBe(cache);
+    const tag = first.headers['etag'];
+    expect(tag).toMatch(/^"[^"]+"$/);
+    const again = await web.get(path, { headers: { 'if-none-match': `"other", W/${String(tag)}` } });
+    expect(again.status).toBe(304);
+    expect(again.text).toBe('');
+    expect((await web.get(path, { headers: { 'if-none-match': '"other"' } })).status).toBe(200);
+  });
+
+  it('a changed file gets a new validator', async () => {
+    const before = (await web.get('/index.html')).headers['etag'];
+    writeFileSync(join(root, 'web', 'index.html'), '<!doctype html><title>Zelta 2</title>');
+    const after = await web.get('/index.html', { headers: { 'if-none-match': String(before) } });
+    expect(after.status).toBe(200);
+    expect(after.text).toContain('Zelta 2');
+    writeFileSync(join(root, 'web', 'index.html'), '<!doctype html><title>Zelta</title>');
   });
 
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/link.txt', '/missing.css', '/assets'])(

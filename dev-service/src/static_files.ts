@@ -67,7 +67,27 @@ export async function resolveStatic(root: string, urlPath: string): Promise<stri
   return real && inside(realRoot, real) ? real : undefined;
 }
 
-/** Serves the web build: "/" gives index.html, a path that is no file under the root is 404, files take GET and HEAD. */
+// Vite names what it emits under assets/ by a hash of the content ("index-BHkSPjEc.js"): such a name never
+// changes content, so the browser may keep it for good. Anything else is revalidated on each use.
+const hashedAsset = /^\/assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+const immutable = 'public, max-age=31536000, immutable';
+
+/** A validator that changes whenever the file does: its size and modification time. */
+function entityTag(stat: { size: number; mtimeMs: number }): string {
+  return `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
+}
+
+/** Whether an If-None-Match header names `tag` (weak comparison, as for GET). */
+function matches(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((candidate) => candidate.trim().replace(/^W\//, '') === tag);
+}
+
+/**
+ * Serves the web build: "/" gives index.html, a path that is no file under the root is 404, files take GET and
+ * HEAD. Hashed assets are immutable; every other file carries a validator and answers 304 when it still holds.
+ */
 export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase();
   const { path } = splitTarget(req.url ?? '/');
@@ -82,11 +102,18 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     return;
   }
   const stat = await fs.stat(file);
-  res.writeHead(200, {
-    'content-type': contentTypeOf(file),
-    'content-length': stat.size,
-    'cache-control': 'no-cache',
-  });
+  const tag = entityTag(stat);
+  const caching = {
+    'cache-control': hashedAsset.test(path) ? immutable : 'no-cache',
+    etag: tag,
+    'last-modified': stat.mtime.toUTCString(),
+  };
+  if (matches(req.headers['if-none-match'], tag)) {
+    res.writeHead(304, caching);
+    res.end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': contentTypeOf(file), 'content-length': stat.size, ...caching });
   if (method === 'HEAD') {
     res.end();
     return;

@@ -1,10 +1,11 @@
 import { registerPlugin } from '@capacitor/core';
 import { MACROS_CHANNEL, type MacrosPlugin } from './definitions';
+import { MacrosWeb } from './web';
 
 export * from './definitions';
 
 const plugin = registerPlugin<MacrosPlugin>(MACROS_CHANNEL, {
-  web: () => import('./web').then((m) => new m.MacrosWeb()),
+  web: new MacrosWeb(),
 });
 
 export class Macros {

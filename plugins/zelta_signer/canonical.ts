@@ -54,7 +54,11 @@ export function canonicalText(args: SignArguments): string {
   ].join('\n');
 }
 
+// The keyed state of the last key: a signature clones it instead of hashing the key's pads again.
+let keyed: { key: string; state: ReturnType<typeof hmac.create> } | undefined;
+
 /** Lower-case hex HMAC-SHA256 of the canonical text's UTF-8 bytes. */
 export function signCanonical(key: string, text: string): string {
-  return bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(text)));
+  if (keyed?.key !== key) keyed = { key, state: hmac.create(sha256, utf8ToBytes(key)) };
+  return bytesToHex(keyed.state.clone().update(utf8ToBytes(text)).digest());
 }

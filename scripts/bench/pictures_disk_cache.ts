@@ -26,10 +26,11 @@ function showInHarness(page: Page, urls: string[]): Promise<number> {
       window.__pictureHarness!.show(urls, side);
       await new Promise<void>((resolve, reject) => {
         const check = (): void => {
-          const canvases = [...document.querySelectorAll<HTMLCanvasElement>('[data-testid^="harness-picture-"] canvas')];
-          const failed = canvases.find((c) => c.dataset.image === 'error');
+          // Each view marks its state on what shows the picture (a canvas, or the box of its element).
+          const views = [...document.querySelectorAll<HTMLElement>('[data-testid^="harness-picture-"] [data-image]')];
+          const failed = views.find((view) => view.dataset.image === 'error');
           if (failed) finish(new Error(`a picture failed: ${failed.dataset.imageError ?? ''}`));
-          else if (canvases.length === urls.length && canvases.every((c) => c.dataset.image === 'ready')) finish();
+          else if (views.length === urls.length && views.every((view) => view.dataset.image === 'ready')) finish();
         };
         const observer = new MutationObserver(check);
         const timer = setTimeout(() => finish(new Error('the pictures were not drawn within 20 s')), 20_000);

@@ -1,20 +1,27 @@
 // A start with stored consent and login: from navigation to the first frame that shows the main page,
 // against the same navigation to a bare page of the service that makes the same two API calls (start data,
 // user record) and shows one line. The difference is what the app itself costs on such a start: loading and
-// running its code, its containers and its pages. Also the gzip size of the JavaScript of a first load.
+// running its code, its containers and its pages. Each page marks its own first frame in its performance
+// timeline (the app in its main page); the bench reads the mark, so nothing of its own runs in the page while
+// it loads. Also the gzip size of the JavaScript of a first load.
 import { randomUUID } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
-import type { Page, Response } from '@playwright/test';
+import type { BrowserContext, Page, Response } from '@playwright/test';
 import type { LoggedRequest } from '../../dev-service/src/core/request_log';
 import { encodeForm, signedHeaders } from '../../dev-service/src/testing/test_signer';
 import { withBenchBrowser, type BenchBrowser } from './browser';
-import { printRatio } from './stats';
+import { median, printRatio } from './stats';
 
 const runs = 10;
 const startPath = '/app/system/system/start';
 const userinfoPath = '/app/user/user/userinfo';
 const mainSelector = '[data-testid="page-/main"]';
 const staticSelector = '[data-testid="bench-static-done"]';
+/** Set by the app in the first frame of its main page, and by the bare page in the frame that shows its line. */
+const appMark = 'zelta:main-page-first-frame';
+const bareMark = 'bench:bare-page-first-frame';
+const ratioTarget = 2.0;
+const gzipTarget = 150_000;
 /** Served by the service as a scripted reply, like any page of its own; never part of the app. */
 const staticPath = '/bench/start-to-main.html';
 const signedKey = 'zelta-bench-signed';
@@ -45,37 +52,44 @@ const staticPage = `<!doctype html>
   done.dataset.codes = codes.join(',');
   done.textContent = codes.every((code) => code === 0) ? 'ok' : 'failed: ' + codes.join(',');
   document.body.append(done);
+  requestAnimationFrame(() => performance.mark(${JSON.stringify(bareMark)}));
 })();
 </script></body></html>
 `;
 
 /**
- * Records, for each selector, the time since navigation start of the first animation frame in which its
- * element is on screen (laid out, not hidden). Installed before any of the page's own scripts.
+ * The marks of each page as they are set, told to Node by a performance observer installed before the page's
+ * own scripts. Nothing is evaluated in the page while it loads: an evaluation would first install the test
+ * runner's helper script there, on the page's main thread.
  */
-function recordFirstFrames(selectors: string[]): void {
-  const found: Record<string, number> = {};
-  (window as unknown as { __benchFirstFrame: Record<string, number> }).__benchFirstFrame = found;
-  const started = performance.now();
-  const frame = (): void => {
-    for (const selector of selectors) {
-      if (found[selector] !== undefined) continue;
-      const element = document.querySelector(selector);
-      if (!element || !element.checkVisibility()) continue;
-      const box = element.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0) found[selector] = performance.now();
-    }
-    if (Object.keys(found).length < selectors.length && performance.now() - started < 30_000) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-}
+class FirstFrames {
+  private readonly waiting = new Map<Page, { name: string; resolve: (ms: number) => void }>();
 
-async function firstFrame(page: Page, selector: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (selector) => (window as unknown as { __benchFirstFrame?: Record<string, number> }).__benchFirstFrame?.[selector],
-    selector,
-  );
-  return (await handle.jsonValue()) as number;
+  static async install(context: BrowserContext, names: string[]): Promise<FirstFrames> {
+    const frames = new FirstFrames();
+    await context.exposeBinding('__benchFirstFrame', ({ page }, name: string, ms: number) => frames.seen(page, name, ms));
+    await context.addInitScript((names) => {
+      const tell = (window as unknown as { __benchFirstFrame: (name: string, ms: number) => void }).__benchFirstFrame;
+      new PerformanceObserver((list) => {
+        for (const mark of list.getEntries()) if (names.includes(mark.name)) void tell(mark.name, mark.startTime);
+      }).observe({ type: 'mark' });
+    }, names);
+    return frames;
+  }
+
+  private seen(page: Page, name: string, ms: number): void {
+    const waiter = this.waiting.get(page);
+    if (waiter?.name !== name) return;
+    this.waiting.delete(page);
+    waiter.resolve(ms);
+  }
+
+  /** Navigates `page` and resolves with the time of its mark `name` (ms after navigation start). */
+  async after(page: Page, name: string, navigate: () => Promise<unknown>): Promise<number> {
+    const ms = new Promise<number>((resolve) => this.waiting.set(page, { name, resolve }));
+    await navigate();
+    return ms;
+  }
 }
 
 /** The request `template` again, with a fresh time stamp and nonce and signed anew; same headers otherwise. */
@@ -138,6 +152,7 @@ async function printScriptSize(scripts: Response[]): Promise<void> {
     gzip += gzipSync(body).length;
   }
   console.log(`first load JavaScript: ${seen.size} scripts, ${raw} bytes, ${gzip} bytes gzip (each file alone, node:zlib default level)`);
+  console.log(`target: at most ${gzipTarget} bytes gzip (${gzip <= gzipTarget ? 'met' : 'not met'})`);
 }
 
 /** The API requests the app makes on a start with stored consent and login, from the service's log. */
@@ -160,7 +175,7 @@ export const bench = {
   name: 'start-to-main',
   run: () =>
     withBenchBrowser('start-to-main', 240_000, async (bench) => {
-      await bench.context.addInitScript(recordFirstFrames, [mainSelector, staticSelector]);
+      const frames = await FirstFrames.install(bench.context, [appMark, bareMark]);
       const app = bench.context.pages()[0] ?? (await bench.context.newPage());
       await printScriptSize(await firstLaunch(bench, app));
 
@@ -182,8 +197,7 @@ export const bench = {
         // Signed just before its page asks, well within the service's time window.
         const calls = [signAgain(startTemplate), signAgain(userinfoTemplate)];
         await bare.evaluate(([key, value]) => sessionStorage.setItem(key!, value!), [signedKey, JSON.stringify(calls)]);
-        await navigate();
-        const ms = await firstFrame(bare, staticSelector);
+        const ms = await frames.after(bare, bareMark, navigate);
         const codes = await bare.locator(staticSelector).getAttribute('data-codes');
         if (codes !== '0,0') throw new Error(`the bare page's API calls answered codes ${codes}`);
         return ms;
@@ -197,8 +211,7 @@ export const bench = {
       for (let run = 0; run < runs; run++) {
         // Alternated, so that drift of the machine weighs on both alike.
         await app.bringToFront();
-        await app.reload({ waitUntil: 'commit' });
-        appMs.push(await firstFrame(app, mainSelector));
+        appMs.push(await frames.after(app, appMark, () => app.reload({ waitUntil: 'commit' })));
         await bare.bringToFront();
         bareMs.push(await loadBare(() => bare.reload({ waitUntil: 'commit' })));
       }
@@ -207,5 +220,7 @@ export const bench = {
         { name: 'reload to the main page (first frame)', values: appMs },
         { name: 'reload of a bare page with the same two API calls', values: bareMs },
       );
+      const ratio = median(appMs) / median(bareMs);
+      console.log(`target: at most ${ratioTarget} (${ratio <= ratioTarget ? 'met' : 'not met'})`);
     }),
 };

@@ -23,6 +23,8 @@ import { registerReset } from '../util/process_state';
 export type HeaderBag = Record<string, unknown>;
 
 export const WITH_GLOBAL_HEADER = 'with-global-header';
+/** A request's own token, set by the facade when it was given one ("" for none); else the current token. */
+export const requestTokenKey = 'zeltaAccessToken';
 export const NEED_TOKEN = 'need-token';
 
 const kAuthKey = 'Z-Auth-Key';
@@ -64,6 +66,9 @@ function rawBytes(body: unknown): Uint8Array | null {
   return null;
 }
 
+/** Each signed name in lower case, to its spelling in `signedHeaderKeys`. */
+const signedNameOf: ReadonlyMap<string, string> = new Map(signedHeaderKeys.map((name) => [name.toLowerCase(), name]));
+
 export class GlobalInterceptor {
   static readonly globalHeaderKeys = globalHeaderKeys;
 
@@ -80,6 +85,14 @@ export class GlobalInterceptor {
   // forgotten, so the next request tries again.
   private static globalHeaders: Map<string, string> | null = null;
   private static building: Promise<Map<string, string>> | null = null;
+
+  /**
+   * Starts building the global header set without waiting for it, so that the first request does not wait
+   * for the device information; a failed build is tried again by that request.
+   */
+  static prepare(): void {
+    GlobalInterceptor.globalHeaderSet().catch(() => undefined);
+  }
 
   /** Tests only: forget the global header set. */
   static resetForTest(): void {
@@ -102,7 +115,7 @@ export class GlobalInterceptor {
     remove(headers, kAuthKey);
     remove(headers, kAuthSignature);
     const sign = await this._tryAddGlobalHeaders(headers);
-    this._tryAddTokenHeaders(headers);
+    this._tryAddTokenHeaders(headers, (config as { [requestTokenKey]?: string })[requestTokenKey]);
     if (sign) {
       const toSign = GlobalInterceptor._toSignHeaders(headers);
       const method = (config.method ?? 'get').toUpperCase();
@@ -148,20 +161,19 @@ export class GlobalInterceptor {
     return true;
   }
 
-  _tryAddTokenHeaders(headers: HeaderBag): void {
+  _tryAddTokenHeaders(headers: HeaderBag, token?: string): void {
     if (!has(headers, NEED_TOKEN) && !has(headers, kAccessToken)) return;
     remove(headers, NEED_TOKEN);
     remove(headers, kAccessToken);
-    headers[kAccessToken] = this.getToken();
+    headers[kAccessToken] = token || this.getToken();
   }
 
   /** The headers the signature covers, under their names as `allKeys` writes them, in the request's order. */
   static _toSignHeaders(headers: HeaderBag): Record<string, string> {
     const result: Record<string, string> = {};
     for (const [name, value] of Object.entries(headers)) {
-      for (const key of GlobalInterceptor.allKeys) {
-        if (name.toLowerCase() === key.toLowerCase()) result[key] = String(value);
-      }
+      const key = signedNameOf.get(name.toLowerCase());
+      if (key !== undefined) result[key] = String(value);
     }
     return result;
   }

@@ -106,6 +106,51 @@ describe('get and post', () => {
   });
 });
 
+describe('prefetchGet', () => {
+  const path = '/app/user/user/userinfo';
+  const reply = (code: number) => ({ data: JSON.stringify({ code, timestamp: 1 }) });
+
+  it('the first matching get takes the early reply; a later one sends again', async () => {
+    transport.reply(reply(7), reply(8));
+    http.prefetchGet(path, { token: 'tok' });
+    expect((await http.get(path)).code).toBe(7);
+    expect(transport.sent).toHaveLength(1);
+    expect(transport.sent[0]!.headers['Z-Access-Token']).toBe('tok');
+    expect((await http.get(path)).code).toBe(8);
+    expect(transport.sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['another token', { token: 'old' }, {}],
+    ['no token', { token: null }, {}],
+    ['other parameters', { token: 'tok', queryParameters: new Map([['abiType', '1']]) }, { queryParameters: new Map([['abiType', '0']]) }],
+  ])('a get with %s sends its own request', async (_name, early, later) => {
+    transport.reply(reply(7), reply(8));
+    http.prefetchGet(path, early);
+    expect((await http.get(path, later)).code).toBe(8);
+    expect(transport.sent).toHaveLength(2);
+    expect(transport.sent[1]!.headers['Z-Access-Token']).toBe('tok');
+  });
+
+  it('a failed early request is sent again; a reply with an error code is taken as it is', async () => {
+    transport.reply(new AxiosError('Network Error', AxiosError.ERR_NETWORK), reply(12001));
+    http.prefetchGet(path, { token: 'tok' });
+    expect((await http.get(path)).code).toBe(12001);
+    expect(transport.sent).toHaveLength(2);
+    // The policy is the caller's to run, in its own turn.
+    expect(hooks.calls).toEqual([]);
+  });
+
+  it('an early reply not taken within its time is dropped', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    transport.reply(reply(7), reply(8));
+    http.prefetchGet(path, { token: 'tok' });
+    now.mockReturnValue(1_005_000);
+    expect((await http.get(path)).code).toBe(8);
+    expect(transport.sent).toHaveLength(2);
+  });
+});
+
 describe('the request log', () => {
   function recorded(logInterceptor: HttpLogInterceptor): HttpUtil {
     return new HttpUtil({ transport, baseUrl: '', postFileTimeout: 50, logInterceptor });

@@ -5,6 +5,7 @@ import axios, {
   AxiosHeaders,
   type AxiosAdapter,
   type AxiosInstance,
+  type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
   type RawAxiosResponseHeaders,
@@ -21,7 +22,7 @@ import { goldFingerSwitch } from '../util/gold_finger_switch';
 import { isJsonMap } from '../util/json_helper';
 import { LogUtil } from '../util/log_util';
 import { encodeForm, isFormMap, type FormMap } from './form_encoder';
-import { GlobalInterceptor, NEED_TOKEN, WITH_GLOBAL_HEADER } from './global_interceptor';
+import { GlobalInterceptor, NEED_TOKEN, requestTokenKey, WITH_GLOBAL_HEADER } from './global_interceptor';
 import { HttpError, HttpErrorType, tryConvertHttpError } from './http_error';
 import { accessTokenHeader } from './signed_headers';
 import {
@@ -101,6 +102,13 @@ function recordQuietly(step: () => void): void {
 /** The token each decoded reply's request carried ("" for none), for the result-code policy. */
 const sentTokens = new WeakMap<ApiResult, string>();
 
+/** How long a reply sent ahead stays usable: the start it was made for takes it within moments. */
+export const earlyGetMaxAgeMs = 5_000;
+
+function earlyGetKey(path: string, params: FormMap, token: string): string {
+  return `${path}\n${encodeForm(params)}\n${token}`;
+}
+
 function decodeApiResult(reply: AxiosResponse): ApiResult {
   const text: unknown = reply.data;
   if (typeof text !== 'string') throw new SyntaxError('The reply is not text');
@@ -155,6 +163,8 @@ export class HttpUtil {
   private readonly uploadClient: AxiosInstance;
   private readonly postFileTimeout: number;
   private securityReady: boolean;
+  /** Replies of GETs sent ahead (`prefetchGet`), by path, parameters and token. */
+  private readonly earlyGets = new Map<string, { sentAt: number; reply: Promise<ApiResult> }>();
 
   constructor({
     transport = defaultTransport(),
@@ -181,6 +191,8 @@ export class HttpUtil {
         transformRequest: [(data: unknown) => (isFormMap(data) ? encodeForm(data) : data)],
         paramsSerializer: { serialize: (params) => encodeForm(params as FormMap) },
         validateStatus: (status) => status >= 200 && status < 300,
+        // The API uses no cookie token: without this, every browser request reads document.cookie.
+        withXSRFToken: false,
       });
 
     this.mainClient = create('main', baseUrl);
@@ -220,12 +232,23 @@ export class HttpUtil {
   }
 
   /**
+   * Starts building the app's global request headers (device and package information), so that the first
+   * signed request does not wait for them; needs the server chosen, nothing else of the start.
+   */
+  static prepareHeaders(): void {
+    GlobalInterceptor.prepare();
+  }
+
+  /**
    * Installs the mutual-TLS context of the current server's certificate container on the main client.
    * In a browser there is none to install: fetch is the transport and the browser does TLS itself.
    */
   async init(): Promise<void> {
     const loader = this.transport.assetLoader;
-    if (!loader) return;
+    if (!loader) {
+      GlobalInterceptor.prepare();
+      return;
+    }
     this.securityReady = false;
     const password = BuildConfig.getCertificatePassword();
     const chunks = await QimKpUtil.bytesCaKPParser(await loader.load(BuildConfig.getCertificateAssetKP()));
@@ -240,6 +263,7 @@ export class HttpUtil {
       pinnedList: () => HttpUtil.slipCert(caBytes),
     });
     this.securityReady = true;
+    GlobalInterceptor.prepare();
   }
 
   /**
@@ -264,16 +288,63 @@ export class HttpUtil {
     { needToken = true, queryParameters }: { needToken?: boolean; queryParameters?: FormMap | null } = {},
   ): Promise<ApiResult> {
     const params = queryParameters ?? new Map<string, unknown>();
-    const headers = this._getGlobalHeaders(needToken);
+    const token = needToken ? this._getToken() : '';
+    const early = this.takeEarlyGet(earlyGetKey(path, params, token));
+    if (early) {
+      try {
+        return await early;
+      } catch {
+        // A failed early request is no answer of this call's own: it is sent again.
+      }
+    }
+    return this.sendGet(path, params, token);
+  }
+
+  /**
+   * Sends a GET that a step of the start is about to make, ahead of it, with the token given (null: none).
+   * The first `get` of the same path, parameters and token within `earlyGetMaxAgeMs` takes its reply instead
+   * of sending again; that caller still reads the reply (and runs the result-code policy) in its own turn.
+   * A failed early request is sent again by that `get`; one that no `get` takes in time is dropped.
+   */
+  prefetchGet(path: string, { queryParameters, token }: { queryParameters?: FormMap | null; token: string | null }): void {
+    const params = queryParameters ?? new Map<string, unknown>();
+    this.pruneEarlyGets();
+    const reply = this.sendGet(path, params, token ?? '');
+    reply.catch(() => undefined);
+    this.earlyGets.set(earlyGetKey(path, params, token ?? ''), { sentAt: Date.now(), reply });
+  }
+
+  private takeEarlyGet(key: string): Promise<ApiResult> | null {
+    if (this.earlyGets.size === 0) return null;
+    this.pruneEarlyGets();
+    const early = this.earlyGets.get(key);
+    this.earlyGets.delete(key);
+    return early?.reply ?? null;
+  }
+
+  private pruneEarlyGets(): void {
+    const now = Date.now();
+    for (const [key, early] of this.earlyGets) {
+      // A clock that moved back counts as expired too.
+      if (!(now >= early.sentAt && now - early.sentAt < earlyGetMaxAgeMs)) this.earlyGets.delete(key);
+    }
+  }
+
+  /** One signed GET carrying `token` ("" for none). */
+  private async sendGet(path: string, params: FormMap, token: string): Promise<ApiResult> {
+    const headers: Record<string, string> = { [WITH_GLOBAL_HEADER]: 'true' };
+    if (token !== '') headers[NEED_TOKEN] = 'true';
     let reply: AxiosResponse;
     try {
-      reply = await this.mainClient.request({
+      const config: AxiosRequestConfig & { [requestTokenKey]: string } = {
         method: 'GET',
         url: path,
         params,
         headers: { ...headers, 'Content-Type': FORM_CONTENT_TYPE },
         responseType: 'text',
-      });
+        [requestTokenKey]: token,
+      };
+      reply = await this.mainClient.request(config);
     } catch (error) {
       debugPrint(`HttpUtilError  ${path}  ${String(error)}`);
       throw HttpUtil._tryConvertHttpError(error);

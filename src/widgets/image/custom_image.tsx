@@ -71,8 +71,93 @@ interface RawImageProps {
   error: unknown;
 }
 
+/** Whether a picture can be handed to a canvas as a bitmap, without drawing it (no 2D canvas). */
+function bitmapsShowable(): boolean {
+  return typeof ImageBitmapRenderingContext === 'function' && typeof createImageBitmap === 'function';
+}
+
+/**
+ * Shows the current frame: an untinted picture as a bitmap handed to a canvas placed where the picture goes,
+ * a tinted one drawn into a 2D canvas of the box's size.
+ */
+function RawImage(props: RawImageProps) {
+  return !props.color && bitmapsShowable() ? <BitmapPicture {...props} /> : <DrawnPicture {...props} />;
+}
+
+/** The view's state on `element`, as the pictures' tests and tools read it. */
+function markState(element: HTMLElement, state: 'loading' | 'ready' | 'error', error?: unknown): void {
+  element.dataset.image = state;
+  if (state === 'error') element.dataset.imageError = errorText(error);
+  else delete element.dataset.imageError;
+}
+
+/**
+ * The part of the picture shown, cut and scaled to the canvas's pixels off the page's thread, then handed to
+ * a bitmap canvas: nothing is drawn on the page, and the old picture stays until the new one is there. The
+ * box says "ready" once the picture is in it.
+ */
+function BitmapPicture({ info, width, height, fit, alignment, error }: RawImageProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const ratio = pixelRatio();
+  const rects = useMemo(() => (info ? paintRects(info.image, info.scale, { width, height }, fit, alignment) : null), [info, width, height, fit, alignment]);
+  const place = rects?.destination ?? null;
+  const pixelWidth = place ? Math.max(1, Math.round(place.width * ratio)) : 0;
+  const pixelHeight = place ? Math.max(1, Math.round(place.height * ratio)) : 0;
+  const failed = error !== null && error !== undefined;
+  useLayoutEffect(() => {
+    const element = box.current;
+    const target = canvas.current;
+    if (!element || !target) return;
+    if (failed) markState(element, 'error', error);
+    else if (!info) markState(element, 'loading');
+    else if (!rects) markState(element, 'ready');
+    if (!info || !rects) return;
+    let current = true;
+    const { source: s } = rects;
+    const whole = s.x === 0 && s.y === 0 && s.width === info.image.width && s.height === info.image.height;
+    const sameSize = whole && pixelWidth === info.image.width && pixelHeight === info.image.height;
+    const picture = info.image as ImageBitmapSource;
+    const cut = sameSize
+      ? createImageBitmap(picture)
+      : createImageBitmap(picture, s.x, s.y, s.width, s.height, { resizeWidth: pixelWidth, resizeHeight: pixelHeight, resizeQuality: 'high' });
+    cut.then(
+      (bitmap) => {
+        const context = current ? target.getContext('bitmaprenderer') : null;
+        if (!context) {
+          bitmap.close();
+          return;
+        }
+        context.transferFromImageBitmap(bitmap);
+        if (!failed) markState(element, 'ready');
+      },
+      (cutError: unknown) => {
+        if (current) markState(element, 'error', cutError);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [info, rects, pixelWidth, pixelHeight, failed, error]);
+  return (
+    <div ref={box} aria-hidden="true" style={{ display: 'block', position: 'relative', width, height, overflow: 'hidden' }}>
+      <canvas
+        ref={canvas}
+        style={{
+          position: 'absolute',
+          display: place ? 'block' : 'none',
+          left: place?.x ?? 0,
+          top: place?.y ?? 0,
+          width: place?.width ?? 0,
+          height: place?.height ?? 0,
+        }}
+      />
+    </div>
+  );
+}
+
 /** Draws the current frame into a canvas of the box's size. */
-function RawImage({ info, width, height, fit, alignment, color, error }: RawImageProps) {
+function DrawnPicture({ info, width, height, fit, alignment, color, error }: RawImageProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   // Whether the canvas may hold a drawing: a canvas never drawn on is left untouched (clearing it would
   // give it a backing store for nothing).
@@ -138,8 +223,16 @@ function CustomImageView({ image, frameBuilder, width, height, color, fit, align
     setView(shown);
   }
 
+  // Resolved while rendering, so that loading starts before the views are laid out (a stored picture's
+  // read then goes out while the rest of the page still renders); the listener joins once committed.
+  const [resolved, setResolved] = useState(() => ({ source, stream: source.resolve(configuration) }));
+  let stream = resolved.stream;
+  if (resolved.source !== source) {
+    stream = source.resolve(configuration);
+    setResolved({ source, stream });
+  }
+
   useLayoutEffect(() => {
-    const stream = source.resolve(configuration);
     const listener: ImageStreamListener = {
       onImage: (info, synchronousCall) =>
         setView((previous) =>
@@ -152,7 +245,7 @@ function CustomImageView({ image, frameBuilder, width, height, color, fit, align
     };
     stream.addListener(listener);
     return () => stream.removeListener(listener);
-  }, [source, configuration]);
+  }, [source, stream]);
 
   const box = boxSize(width, height, shown.info);
   const child = <RawImage info={shown.info} width={box.width} height={box.height} fit={fit} alignment={alignment} color={color} error={shown.error} />;

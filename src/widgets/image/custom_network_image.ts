@@ -127,10 +127,15 @@ export class CustomNetworkImage extends ImageProvider<CustomNetworkImage> implem
     widthQuery = query;
   }
 
-  private static _staticInit(): Promise<void> {
+  private static _staticInitFinished = false;
+
+  /** The one-time set-up, or null once it has finished (a load then goes on in the same turn). */
+  private static _staticInit(): Promise<void> | null {
+    if (CustomNetworkImage._staticInitFinished) return null;
     CustomNetworkImage._staticInitDone ??= (async () => {
       NetworkReturn.listenToWindow();
       NetworkReturn.returns.subscribe(() => CustomNetworkImage._retryPending());
+      CustomNetworkImage._staticInitFinished = true;
     })();
     return CustomNetworkImage._staticInitDone;
   }
@@ -157,7 +162,9 @@ export class CustomNetworkImage extends ImageProvider<CustomNetworkImage> implem
 
   async _loadAsync(key: CustomNetworkImage, chunkEvents: Subject<ImageChunkEvent>, decode?: ImageDecoderCallback): Promise<Codec> {
     if (decode) this._decodeWith = decode;
-    await CustomNetworkImage._staticInit();
+    // Awaited only while it runs, so that the disk-cache read of a later load starts at once.
+    const setUp = CustomNetworkImage._staticInit();
+    if (setUp) await setUp;
     if (!this._completer || this._completer.isCompleted) this._completer = new Completer<Codec>();
     const completer = this._completer;
     this._chunkEvents = chunkEvents;
@@ -167,7 +174,8 @@ export class CustomNetworkImage extends ImageProvider<CustomNetworkImage> implem
       if (cached) {
         if (completer.isCompleted) return completer.promise;
         try {
-          completer.complete(await this._decode(cached, key));
+          const decoded = await this._decode(cached, key);
+          completer.complete(decoded);
           return completer.promise;
         } catch (error) {
           // A stored file that does not decode is dropped and fetched again.

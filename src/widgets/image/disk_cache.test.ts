@@ -161,6 +161,57 @@ describe('DiskCache', () => {
     expect(await cache.load('a')).toEqual(bytes(3, 9));
   });
 
+  it('re-saving the oldest key over the byte limit keeps that picture and evicts the next oldest', async () => {
+    const fs = new MemoryFileSystem();
+    const cache = cacheOver(fs, { maxSizeBytes: 10 });
+    await cache.save('a', bytes(4));
+    await cache.save('b', bytes(4));
+    expect(await cache.save('a', bytes(8, 9))).toBe(true);
+    expect(cache.keys).toEqual(['a']);
+    expect(await cache.load('a')).toEqual(bytes(8, 9));
+    expect(await fs.exists(`${folder}/b`)).toBe(false);
+    expect(Object.keys(JSON.parse(await readMetadata(fs)) as object)).toEqual(['a']);
+  });
+
+  it('writes the list beside the file and moves it over, so a cut write leaves the old list', async () => {
+    const fs = new MemoryFileSystem();
+    await cacheOver(fs).save('a', bytes(2));
+    // The next write is cut short after its bytes went to the file system.
+    const cut: AppFileSystem = Object.assign(Object.create(fs) as AppFileSystem, {
+      writeBytes: async (path: string, data: Uint8Array) => {
+        await fs.writeBytes(path, path === metadataPath ? data.slice(0, 5) : data);
+        if (path.startsWith(metadataPath)) throw new Error('power lost');
+      },
+    });
+    expect(await cacheOver(cut).save('b', bytes(2))).toBe(false);
+    const reread = cacheOver(fs);
+    expect(await reread.load('a')).toEqual(bytes(2));
+    expect(reread.keys).toEqual(['a']);
+  });
+
+  it('removes stored pictures the list does not name once it is read, and keeps listed and new ones', async () => {
+    const fs = new MemoryFileSystem();
+    await cacheOver(fs).save('kept', bytes(2));
+    await fs.writeBytes(`${folder}/stray`, bytes(3));
+    await fs.writeBytes(`${folder}/orphan`, bytes(3));
+    const cache = cacheOver(fs);
+    const [loaded, saved] = await Promise.all([cache.load('kept'), cache.save('fresh', bytes(1))]);
+    expect(loaded).toEqual(bytes(2));
+    expect(saved).toBe(true);
+    await cache.save('later', bytes(1));
+    expect((await fs.list(folder)).sort()).toEqual(['fresh', 'kept', 'later']);
+  });
+
+  it('a lost list leaves no picture behind', async () => {
+    const fs = new MemoryFileSystem();
+    await cacheOver(fs).save('a', bytes(2));
+    await fs.delete(metadataPath);
+    const cache = cacheOver(fs);
+    expect(await cache.load('a')).toBeNull();
+    await cache.save('b', bytes(1));
+    expect(await fs.list(folder)).toEqual(['b']);
+  });
+
   it('drops an entry whose file is gone or whose checksum does not match', async () => {
     const fs = new MemoryFileSystem();
     await fs.createDir(folder, { recursive: true });
@@ -295,6 +346,10 @@ class GatedStorage implements DiskCacheStorage {
 
   deletePicture(uid: string): Promise<void> {
     return this.files.deletePicture(uid);
+  }
+
+  listPictures(): Promise<string[]> {
+    return this.files.listPictures();
   }
 }
 

@@ -204,14 +204,30 @@ export class DiskCache {
     return metadata.size >= this.maxEntries || this.currentSizeBytes >= this.maxSizeBytes;
   }
 
-  /** The list, read once; operations that come while it is read wait for that one read. */
+  /**
+   * The list, read once; operations that come while it is read wait for that one read. Once it is there,
+   * stored pictures it does not list (left by a lost list, or by a run that ended between a picture and its
+   * entry) are removed, in order with the saves.
+   */
   private initMetaData(): Promise<Map<string, DiskCacheEntry>> {
     if (this.metadata) return Promise.resolve(this.metadata);
     this.metadataRead ??= this.readMetaData().then((metadata) => {
       this.metadata = metadata;
+      void this.inOrder(() => this.removeUnlisted(metadata));
       return metadata;
     });
     return this.metadataRead;
+  }
+
+  private async removeUnlisted(metadata: Map<string, DiskCacheEntry>): Promise<void> {
+    try {
+      const storage = this.storage();
+      for (const uid of await storage.listPictures()) {
+        if (!metadata.has(uid)) await storage.deletePicture(uid);
+      }
+    } catch (error) {
+      LogUtil.e('清理未登记的图片缓存失败(DiskCache)', error);
+    }
   }
 
   private async readMetaData(): Promise<Map<string, DiskCacheEntry>> {
@@ -304,14 +320,25 @@ export class DiskCache {
     const storage = this.storage();
     await storage.writePicture(uid, bytes);
     metadata.set(uid, { path: await storage.picturePath(uid), createdTime: this.now(), crc32: null, size: bytes.length });
-    await this.checkCacheSize(metadata);
+    await this.checkCacheSize(metadata, uid);
     await this.commitMetaData(true);
-    return true;
+    return metadata.has(uid);
   }
 
-  private async checkCacheSize(metadata: Map<string, DiskCacheEntry>): Promise<void> {
+  /**
+   * Evicts from the front of the order until the limits hold. The picture just saved goes last: a stored key
+   * saved again keeps its place at the front, and evicting it would lose what was just written.
+   */
+  private async checkCacheSize(metadata: Map<string, DiskCacheEntry>, saved: string): Promise<void> {
     while (metadata.size > this.maxEntries || this.currentSizeBytes > this.maxSizeBytes) {
-      const oldest = metadata.keys().next().value;
+      let oldest: string | undefined;
+      for (const key of metadata.keys()) {
+        if (key !== saved) {
+          oldest = key;
+          break;
+        }
+      }
+      oldest ??= metadata.has(saved) ? saved : undefined;
       if (oldest === undefined) break;
       await this.storage().deletePicture(oldest);
       metadata.delete(oldest);

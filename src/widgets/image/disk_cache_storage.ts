@@ -20,6 +20,8 @@ export interface DiskCacheStorage {
   writePicture(uid: string, bytes: Uint8Array): Promise<void>;
   /** Deletes the picture of `uid` when it is there. */
   deletePicture(uid: string): Promise<void>;
+  /** The keys of every stored picture, listed or not. */
+  listPictures(): Promise<string[]>;
 }
 
 /** The metadata file in the documents folder of the app's file system. */
@@ -37,8 +39,13 @@ export class MetadataFile {
     return new TextDecoder('utf-8', { fatal: true }).decode(await fileSystem.readBytes(path));
   }
 
+  /** Written beside the file and moved over it, so that a write cut short never leaves half a list. */
   async write(text: string): Promise<void> {
-    await this.fileSystem().writeBytes(await this.path(), utf8ToBytes(text));
+    const fileSystem = this.fileSystem();
+    const path = await this.path();
+    const partial = `${path}.partial`;
+    await fileSystem.writeBytes(partial, utf8ToBytes(text));
+    await fileSystem.rename(partial, path);
   }
 
   /** The picture folder's path: "imagecache" in the temporary folder. */
@@ -85,5 +92,11 @@ export class FileDiskCacheStorage implements DiskCacheStorage {
     const fileSystem = this.fileSystem();
     const path = await this.picturePath(uid);
     if (await fileSystem.exists(path)) await fileSystem.delete(path);
+  }
+
+  async listPictures(): Promise<string[]> {
+    const fileSystem = this.fileSystem();
+    const folder = await this.metadata.pictureFolder();
+    return (await fileSystem.exists(folder)) ? fileSystem.list(folder) : [];
   }
 }

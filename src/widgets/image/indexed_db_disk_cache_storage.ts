@@ -51,10 +51,65 @@ export class IndexedDbDiskCacheStorage implements DiskCacheStorage {
 
   readPicture(uid: string): Promise<Blob | null> {
     return new Promise((resolve, reject) => {
-      this.reads.push({ uid, resolve, reject });
+      const read = { uid, resolve, reject };
+      // With the database open, the read goes out at once, into the transaction of this turn's reads, so the
+      // browser reads while the page is still busy (rendering the views that asked, say).
+      if (this.db && this.readNow(this.db, read)) return;
+      this.reads.push(read);
       // Reads asked for in the same turn go out together.
       if (this.reads.length === 1) queueMicrotask(() => void this.flushReads());
     });
+  }
+
+  /** The open database, once known; reads then need not wait for a later turn. */
+  private db: IDBDatabase | null = null;
+  /** The read transaction of this turn, while requests may still be placed in it. */
+  private turnReads: IDBObjectStore | null = null;
+
+  private readNow(db: IDBDatabase, read: PendingRead): boolean {
+    try {
+      let store = this.turnReads;
+      if (!store) {
+        const opened = this.readTransaction(db);
+        store = opened;
+        this.turnReads = opened;
+        queueMicrotask(() => {
+          if (this.turnReads === opened) this.turnReads = null;
+        });
+      }
+      this.request(store, read);
+      return true;
+    } catch {
+      // Closed meanwhile, or the transaction no longer takes requests: the batched way opens anew.
+      this.turnReads = null;
+      return false;
+    }
+  }
+
+  /** A read transaction whose abort fails every read placed in it that has not settled. */
+  private readTransaction(db: IDBDatabase): IDBObjectStore {
+    const transaction = db.transaction(pictureStoreName, 'readonly');
+    const store = transaction.objectStore(pictureStoreName);
+    const open = new Set<PendingRead>();
+    this.openReads.set(store, open);
+    transaction.onabort = () => {
+      for (const read of open) read.reject(requestError(transaction, 'read'));
+      open.clear();
+    };
+    return store;
+  }
+
+  private readonly openReads = new WeakMap<IDBObjectStore, Set<PendingRead>>();
+
+  private request(store: IDBObjectStore, read: PendingRead): void {
+    const request = store.get(read.uid);
+    const open = this.openReads.get(store);
+    open?.add(read);
+    request.onsuccess = () => {
+      open?.delete(read);
+      // Anything but a Blob is no picture of ours: counted as missing, so its entry goes.
+      read.resolve(request.result instanceof Blob ? request.result : null);
+    };
   }
 
   async writePicture(uid: string, bytes: Uint8Array): Promise<void> {
@@ -64,6 +119,15 @@ export class IndexedDbDiskCacheStorage implements DiskCacheStorage {
 
   async deletePicture(uid: string): Promise<void> {
     await this.change((store) => store.delete(uid));
+  }
+
+  async listPictures(): Promise<string[]> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const request = db.transaction(pictureStoreName, 'readonly').objectStore(pictureStoreName).getAllKeys();
+      request.onsuccess = () => resolve(request.result.filter((key): key is string => typeof key === 'string'));
+      request.onerror = () => reject(requestError(request, 'listing'));
+    });
   }
 
   private open(): Promise<IDBDatabase> {
@@ -77,6 +141,8 @@ export class IndexedDbDiskCacheStorage implements DiskCacheStorage {
         const db = request.result;
         const forget = () => {
           if (this.opening === opening) this.opening = undefined;
+          if (this.db === db) this.db = null;
+          this.turnReads = null;
         };
         // Another page upgrading the database, or the browser closing it: the next operation opens anew.
         db.onversionchange = () => {
@@ -84,6 +150,7 @@ export class IndexedDbDiskCacheStorage implements DiskCacheStorage {
           forget();
         };
         db.onclose = forget;
+        this.db = db;
         resolve(db);
       };
       request.onerror = () => reject(requestError(request, 'open'));
@@ -98,25 +165,16 @@ export class IndexedDbDiskCacheStorage implements DiskCacheStorage {
   private async flushReads(): Promise<void> {
     const batch = this.reads;
     this.reads = [];
-    const settled = new Set<PendingRead>();
-    const fail = (error: unknown) => {
-      for (const read of batch) if (!settled.has(read)) read.reject(error);
-    };
+    let placed = 0;
     try {
       const db = await this.open();
-      const transaction = db.transaction(pictureStoreName, 'readonly');
-      const store = transaction.objectStore(pictureStoreName);
-      transaction.onabort = () => fail(requestError(transaction, 'read'));
+      const store = this.readTransaction(db);
       for (const read of batch) {
-        const request = store.get(read.uid);
-        request.onsuccess = () => {
-          settled.add(read);
-          // Anything but a Blob is no picture of ours: counted as missing, so its entry goes.
-          read.resolve(request.result instanceof Blob ? request.result : null);
-        };
+        this.request(store, read);
+        placed++;
       }
     } catch (error) {
-      fail(error);
+      for (const read of batch.slice(placed)) read.reject(error);
     }
   }
 

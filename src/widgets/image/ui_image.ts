@@ -2,7 +2,7 @@
 // ImageBitmap (drawable on a canvas); animated pictures are decoded frame by frame where the engine offers
 // WebCodecs' ImageDecoder. Node has no picture decoder of its own: tests install one.
 import { BitmapDecoder } from './bitmap_decoder';
-import { effectiveTargetWidth, resizeBitmap } from './bitmap_decode';
+import { decodeStillBitmap, effectiveTargetWidth, resizeBitmap } from './bitmap_decode';
 
 export { effectiveTargetWidth };
 
@@ -178,7 +178,10 @@ async function animatedCodec(bytes: Uint8Array, type: string, targetWidth: numbe
 
 const stillDecoder = new BitmapDecoder();
 
-/** The engine's decoder: ImageDecoder for animated pictures, createImageBitmap (in a worker) for the rest. */
+/**
+ * The engine's decoder: ImageDecoder for animated pictures, createImageBitmap for the rest (on a page
+ * directly, elsewhere in a worker).
+ */
 export async function browserImageDecoder(data: EncodedImage, options: DecodeOptions = {}): Promise<Codec> {
   if (typeof createImageBitmap !== 'function') throw new Error('Picture decoding is not available here');
   const targetWidth = validTarget(options.targetWidth);
@@ -196,7 +199,10 @@ export async function browserImageDecoder(data: EncodedImage, options: DecodeOpt
     }
     still = new Blob([bytes as BlobPart], type ? { type } : undefined);
   }
-  return new SingleFrameCodec(await stillDecoder.decode(still, targetWidth, allowUpscaling));
+  // On a page the engine decodes side by side on its own threads, so every picture asked for goes at once;
+  // elsewhere the worker does it.
+  const decode = typeof document !== 'undefined' ? decodeStillBitmap : stillDecoder.decode.bind(stillDecoder);
+  return new SingleFrameCodec(await decode(still, targetWidth, allowUpscaling));
 }
 
 let environmentDecoder: ImageDecoderCallback = browserImageDecoder;
@@ -215,9 +221,9 @@ export const PictureCodecs = {
     environmentDecoder = value;
     decoder = value;
   },
-  /** Gets the engine's decoder ready ahead of the first picture (its worker loads meanwhile). */
+  /** Gets the engine's decoder ready ahead of the first picture (its worker loads meanwhile, where one is used). */
   warmUp(): void {
-    if (decoder === browserImageDecoder) stillDecoder.warmUp();
+    if (decoder === browserImageDecoder && typeof document === 'undefined') stillDecoder.warmUp();
   },
   reset(): void {
     decoder = environmentDecoder;

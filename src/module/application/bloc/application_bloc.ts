@@ -18,6 +18,7 @@ import { showLoading, hideLoading } from '../../../widgets/loading/loading';
 import { showQimToast } from '../../../widgets/toast/toast';
 import { UpdateDialog, type HeldVersionInfo } from '../widget/update_dialog';
 import { ApplicationRepository } from '../repository/application_repository';
+import { WelcomeRepository } from '../../welcome/repository/welcome_repository';
 
 export enum AppInitializedStatus {
   loading,
@@ -76,6 +77,7 @@ export class ApplicationUpdatedStartInfo extends ApplicationEvent {
 export const startStepCalls = {
   serverIndex: () => Macros.devConfig(),
   initialSDK: () => initialSDK(),
+  startCalls: () => WelcomeRepository.prefetchStartCalls(),
 };
 
 /** The application container: start state, start data, the device report and the version check. */
@@ -117,8 +119,12 @@ export class ApplicationBloc extends AsyncEventBloc<ApplicationEvent, Applicatio
 
   private async startStep(emit: (state: ApplicationState) => void): Promise<void> {
     BuildConfig.setServerIndex(await startStepCalls.serverIndex());
+    // Built while the stages below wait on storage, ready for the first request.
+    HttpUtil.prepareHeaders();
     const versionStr = BuildConfig.server === ServerType.official ? null : await BuildConfig.getShowVersion({ needNewLine: true });
     await startStepCalls.initialSDK();
+    // The client is set up: the start's requests go out now, while the app is built around them.
+    void startStepCalls.startCalls();
     const router = new VantroRouter(new RouteTree());
     this.configureRoutes(router);
     setAppRouter(router);

@@ -4,6 +4,7 @@ import { ss } from '../../../extension/num_extension';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { useViewContext } from '../../../toolkit/view_scope';
 import { LogUtil } from '../../../util/log_util';
+import { mainPageFirstFrameMark, useFirstFrameMark } from '../../../util/first_frame_mark';
 import { appRouter } from '../../../util/router/app_router';
 import { TransitionType } from '../../../util/router/vantro_router';
 import { RouteNames } from '../../../util/routers/route_names';
@@ -20,6 +21,7 @@ export function MainPage() {
       .buyTicket(context)
       .catch((error: unknown) => LogUtil.e('购买生成券失败(MainPage)', error));
   };
+  useFirstFrameMark(mainPageFirstFrameMark);
   return (
     <div data-testid="page-/main" style={{ position: 'absolute', inset: 0, background: '#fff' }}>
       /main

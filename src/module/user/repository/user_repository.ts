@@ -3,6 +3,8 @@ import { UserInfo } from '../../../model/user_info';
 
 /** The user record's requests. Stateless; one instance for the process. */
 export class UserRepository {
+  static readonly userInfoPath = '/app/user/user/userinfo';
+
   private static _instance: UserRepository | undefined;
 
   static getInstance(): UserRepository {
@@ -15,7 +17,7 @@ export class UserRepository {
    * effect through the shared check and fails here with the server's message and code.
    */
   async getUserInfo(): Promise<UserInfo | null> {
-    const result = await HttpUtil.instance.get('/app/user/user/userinfo');
+    const result = await HttpUtil.instance.get(UserRepository.userInfoPath);
     if (!HttpUtil.checkCode(result)) throw new HttpError(HttpErrorType.ERROR, result.msg, result.code);
     return UserInfo.fromJson(result.data);
   }

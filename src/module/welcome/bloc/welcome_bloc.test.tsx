@@ -88,7 +88,16 @@ let bugly: MockInstance<(typeof initialSteps)['bugly']>;
 let containers: { close(): Promise<void> }[] = [];
 
 /** The root containers, the route table and the root navigator with the welcome page as its first route. */
-async function mountWelcome({ startReplies = [] as StartReply[], setup }: { startReplies?: StartReply[]; setup?: (server: FakeApiServer) => void } = {}): Promise<Harness> {
+async function mountWelcome({
+  startReplies = [] as StartReply[],
+  setup,
+  sendAhead = false,
+}: {
+  startReplies?: StartReply[];
+  setup?: (server: FakeApiServer) => void;
+  /** Sends the start's requests ahead, as the start step does once the client is set up. */
+  sendAhead?: boolean;
+} = {}): Promise<Harness> {
   const server = new FakeApiServer();
   setup?.(server);
   const base = server.transport.fallback;
@@ -126,6 +135,7 @@ async function mountWelcome({ startReplies = [] as StartReply[], setup }: { star
     loadingShowing: () => findRootLoadingState()?.showing ?? false,
   };
   h = harness;
+  if (sendAhead) await WelcomeRepository.prefetchStartCalls();
   await act(async () => {
     harness.navigator = new Navigator({ key: rootNavigatorKey, parentContext: root, initialRoute: '/', onGenerateRoute: router.generator });
     render(
@@ -246,6 +256,42 @@ describe('the start flow', () => {
     expect(h.requests()).toEqual([startPath, paths.userinfo]);
     expect(h.server.sent(paths.userinfo)[0].headers['Z-Access-Token']).toBe('stored-token');
     expect(h.application.state.alreadyPostAppEnvironment).toBe(false);
+  });
+});
+
+describe('the start requests sent ahead', () => {
+  beforeEach(async () => {
+    await PreferencesUtil.setUserAgreementAgreed();
+    await PreferencesUtil.setLoginResult(new LoginResult({ uid: '20001', token: 'stored-token', expires: 4102444800 }));
+  });
+
+  it('the flow takes both early replies: one request each', async () => {
+    await mountWelcome({ sendAhead: true, setup: (server) => server.grant('stored-token', '20001') });
+    await reachesMainPage();
+    await idle();
+    expect(h.requests()).toEqual([startPath, paths.userinfo]);
+    expect(h.server.sent(paths.userinfo)[0].headers['Z-Access-Token']).toBe('stored-token');
+  });
+
+  it('a forbidden account still wins: an expired-login reply of the user record changes nothing', async () => {
+    await mountWelcome({
+      sendAhead: true,
+      startReplies: [{ code: 14, msg: '账号已被封禁' }],
+      setup: (server) => server.queue(paths.userinfo, { code: 12001, msg: '登录已过期' }),
+    });
+    await findDialog('知道了');
+    await idle(100);
+    expect(h.requests()).toEqual([startPath, paths.userinfo]);
+    expect(h.login.state.loginResult).toBeNull();
+    expect((await PreferencesUtil.getLoginResult())?.token).toBe('stored-token');
+  });
+
+  it('after a retry of the start data the early user record is still the one taken', async () => {
+    await mountWelcome({ sendAhead: true, startReplies: [{ code: 500 }], setup: (server) => server.grant('stored-token', '20001') });
+    const retry = await findDialog('网络错误');
+    await tapButton(retry, '确认');
+    await reachesMainPage();
+    expect(h.requests()).toEqual([startPath, paths.userinfo, startPath]);
   });
 });
 
