@@ -7,7 +7,8 @@ import { artworks, drawAll, drawArtwork, scales, variantPath } from './draw';
 const publicDir = join(import.meta.dirname, '../../public');
 
 describe('drawn assets', () => {
-  it('are the same bytes on every run, and the committed files are those bytes (else run "npx tsx scripts/draw_assets.ts")', async () => {
+  // Drawing everything twice takes a few seconds, more on a busy machine.
+  it('are the same bytes on every run, and the committed files are those bytes (else run "npx tsx scripts/draw_assets.ts")', { timeout: 60_000 }, async () => {
     const [first, second] = [await drawAll(), await drawAll()];
     expect(first.size).toBe(artworks.length * scales.length);
     for (const [path, bytes] of first) {

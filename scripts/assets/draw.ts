@@ -51,6 +51,18 @@ export const artworks: readonly Artwork[] = [
   { name: 'images/login_apple.png', flat: true },
   { name: 'images/login_rulesyes.png', flat: true },
   { name: 'images/login_rulesno.png', flat: true },
+  { name: 'images/bg_home.png', flat: false },
+  { name: 'images/home_set.png', flat: false },
+  { name: 'images/home_tab_choose.png', flat: false },
+  { name: 'images/aicreation_details_shape.png', flat: false },
+  { name: 'images/refresh_header.webp', flat: true, spin: { frames: 12, frameMs: 70 } },
+  { name: 'images/home_login_hi.png', flat: false },
+  { name: 'images/home_works_fail.png', flat: false },
+  { name: 'images/home_works_waiting.png', flat: true },
+  { name: 'images/content_none_emoji.png', flat: false },
+  { name: 'images/aicreation_creating.webp', flat: true, spin: { frames: 12, frameMs: 100 } },
+  { name: 'images/aicreation_save.png', flat: true },
+  { name: 'images/nav_back_home.png', flat: true },
 ];
 
 export function variantPath(name: string, scale: number): string {
