@@ -91,7 +91,7 @@ test('preparation page, done notice, detail, save all with the composite, back t
   const detail = page.getByTestId('page-/workDetail');
   await expect(detail.locator('.zelta-image-page-view')).toHaveAttribute('data-count', '5');
   await expect(detail.locator('.zelta-swiper-dots > div')).toHaveCount(5);
-  await expect(detail.locator('.zelta-four-in-one canvas[data-image="ready"]')).toHaveCount(4);
+  await expect(detail.locator('.zelta-four-in-one [data-image="ready"]')).toHaveCount(4);
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/works-detail.png' });
 
