@@ -11,6 +11,7 @@ import { PNG } from 'pngjs';
 import { buildAssetManifest } from '../src/widgets/image/asset_manifest';
 import { arc, capsule, circle, hex, mix, Raster, rect, ring, roundRect } from './assets/raster';
 import { encodeAnimatedWebp } from './assets/webp';
+import { mainArtworks } from './assets/main_artworks';
 import { welcomeArtworks } from './assets/welcome_artworks';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -123,6 +124,7 @@ const artworks: Artwork[] = [
     },
   },
   ...welcomeArtworks,
+  ...mainArtworks,
 ];
 
 function variantPath(name: string, scale: number): string {
