@@ -12,7 +12,7 @@ const port = process.env.ZELTA_DEV_PORT;
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: ['**/*.spec.ts', '**/*.e2e.ts'],
   fullyParallel: false,
   workers: 1,
   // One retry on CI, where a busy machine can slow a step past its wait; the list still names a flaky test.
