@@ -109,7 +109,7 @@ test('a failed first load shows the error view; its retry loads; a failed load-m
   await devService().queue({ path: stylesPath, status: 502, body: 'bad gateway' });
   await scrollToEnd(page);
   await expect.poll(later).toEqual(['2/40']);
-  await expect(card(page, 1)).toBeAttached();
+  await expect(card(page, 40)).toBeAttached();
   await expect(page.locator('[data-paging="error"]')).toHaveCount(0);
   await expect(page.getByText('- - END - -')).toHaveCount(0);
   // A later load asks for the same page again.
@@ -126,7 +126,8 @@ test('a page with bad fields still shows; an unreadable page fails only its load
   await setStyles({ malformed: 'itemNotObject' });
   await scrollToEnd(page);
   await expect.poll(pagesAsked).toEqual(['1/40', '2/40']);
-  await expect(card(page, 1)).toBeAttached();
+  await expect(card(page, 40)).toBeAttached();
+  await expect(page.locator('[data-paging="list"]')).toBeVisible();
 });
 
 test('style sheet, album with the sample folders, and the crop page with the choice', async ({ page }) => {

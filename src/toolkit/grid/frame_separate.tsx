@@ -10,12 +10,15 @@ let scheduled = false;
 function runFrame(): void {
   scheduled = false;
   const started = performance.now();
-  for (const task of queue) {
-    queue.delete(task);
-    flushSync(task);
-    if (performance.now() - started >= frameBudgetMs) break;
+  try {
+    for (const task of queue) {
+      queue.delete(task);
+      flushSync(task);
+      if (performance.now() - started >= frameBudgetMs) break;
+    }
+  } finally {
+    schedule();
   }
-  schedule();
 }
 
 function schedule(): void {

@@ -23,8 +23,9 @@ export function StaggeredGrid({ columnCount, mainAxisSpacing, crossAxisSpacing, 
   const [range, setRange] = useState<{ from: number; to: number }>({ from: 0, to: 2000 });
 
   useLayoutEffect(() => {
-    const scroller = scroll?.element;
     const grid = box.current;
+    // The enclosing list's element (a parent's ref is not set yet when this first runs).
+    const scroller = scroll?.element ?? (grid?.closest('[data-refresher-scroll]') as HTMLElement | null);
     if (!scroller || !grid) {
       setRange({ from: -Infinity, to: Infinity });
       return;

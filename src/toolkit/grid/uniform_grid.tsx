@@ -33,8 +33,9 @@ export function UniformGrid({ columnCount, spacing, itemCount, itemBuilder, clas
     if (!element || rowExtent <= 0) return;
     const update = () => {
       const viewport = element.clientHeight || 640;
-      const from = Math.max(0, Math.floor((element.scrollTop - viewport) / rowExtent));
-      const to = Math.min(rowCount, Math.ceil((element.scrollTop + 2 * viewport) / rowExtent));
+      // Half a screen built ahead on either side.
+      const from = Math.max(0, Math.floor((element.scrollTop - viewport / 2) / rowExtent));
+      const to = Math.min(rowCount, Math.ceil((element.scrollTop + 1.5 * viewport) / rowExtent));
       setRows((current) => (current.from === from && current.to === to ? current : { from, to }));
     };
     update();
