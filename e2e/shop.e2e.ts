@@ -29,6 +29,20 @@ async function pullDown(page: Page, target: Locator, distance: number): Promise<
   await cdp.detach();
 }
 
+/** A finger moving from (x0, y0) to (x1, y1). */
+async function swipe(page: Page, x0: number, y0: number, x1: number, y1: number): Promise<void> {
+  // Not within the touch filter's 200 ms after the last tap.
+  await page.waitForTimeout(260);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0, id: 1 }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + ((x1 - x0) * step) / 10, y: y0 + ((y1 - y0) * step) / 10, id: 1 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function scrollToEnd(page: Page): Promise<void> {
   await shopScroller(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
 }
@@ -85,10 +99,31 @@ test('a double tap on the selected tab refreshes once, not again during that ref
   await page.waitForTimeout(1500);
   expect(await pagesAsked()).toEqual(['1/40', '1/40']);
 
-  // The works tab takes a tap and shows its page; the shop's label fades.
+  // The works tab takes a tap and shows its page; a swipe brings the shop back, still loaded.
   await tap(page.getByRole('tab', { name: '作品库' }));
   await expect(page.getByRole('tab', { name: '作品库' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('empty-tab-page')).toBeInViewport();
+  await swipe(page, 60, 300, 300, 310);
+  await expect(page.getByRole('tab', { name: 'AI创作' })).toHaveAttribute('aria-selected', 'true');
+  await expect(card(page, 1)).toBeInViewport();
+  expect(await pagesAsked()).toEqual(['1/40', '1/40']);
+  await swipe(page, 300, 300, 40, 290);
+  await expect(page.getByRole('tab', { name: '作品库' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the top bar: settings opens the settings page; the ticket pill shows the balance', async ({ page }) => {
+  await firstLaunchToMain(page);
+  const [{ uid }] = (await devService().get('/__test/users').then((r) => JSON.parse(r.text) as { users: { uid: string }[] })).users;
+  await devService().post('/__test/user/balance', { json: { uid, voucherNum: 7 } });
+  await expect(card(page, 1)).toBeVisible();
+  // Every refresh of the shop reloads the user record, so the pill follows.
+  const tab = page.getByRole('tab', { name: 'AI创作' });
+  await tab.tap();
+  await page.waitForTimeout(90);
+  await tab.tap();
+  await expect(page.getByTestId('voucher-pill')).toHaveText('7');
+  await tap(page.getByRole('button', { name: '设置' }));
+  await expect(page.getByTestId('page-/setting')).toBeVisible();
 });
 
 test('a failed first load shows the error view; its retry loads; a failed load-more keeps the rows', async ({ page }) => {

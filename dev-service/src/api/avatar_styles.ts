@@ -64,9 +64,9 @@ function styleAt(index: number): Record<string, unknown> {
     remark: remarks[index % remarks.length],
     productId: index % 2 === 0 ? 1 : 2,
   };
-  // The picture keeps the declared proportions at a quarter of the size (or square when they are unknown).
-  const w = width && height ? Math.round(width / 4) : 300;
-  const h = width && height ? Math.round(height / 4) : 300;
+  // The picture keeps the declared proportions at half the size (or square when they are unknown).
+  const w = width && height ? Math.round(width / 2) : 600;
+  const h = width && height ? Math.round(height / 2) : 600;
   if (index % 23 === 11) style.preview = '';
   else if (index % 23 !== 17) style.preview = `/style-previews/${id}.png?w=${w}&h=${h}`;
   if (width !== undefined) style.previewWidth = width;
