@@ -200,6 +200,15 @@ test('the sheet closes by its barrier; the album back button ends the flow', asy
   await page.touchscreen.tap(180, 40);
   await expect(page.getByTestId('avatar-style-sheet')).toHaveCount(0);
 
+  // Dragged down a little it springs back; dragged far it closes.
+  await tap(card(page, 2));
+  await expect(page.getByTestId('avatar-style-sheet')).toBeVisible();
+  await swipe(page, 180, 400, 185, 440);
+  await page.waitForTimeout(400);
+  await expect(page.getByTestId('avatar-style-sheet')).toBeVisible();
+  await swipe(page, 180, 300, 185, 600);
+  await expect(page.getByTestId('avatar-style-sheet')).toHaveCount(0);
+
   await tap(card(page, 2));
   await tap(button(page.getByTestId('avatar-style-sheet'), '定制头像'));
   await tap(page.getByRole('button', { name: '返回' }));
