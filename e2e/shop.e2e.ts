@@ -20,6 +20,7 @@ async function pullDown(page: Page, target: Locator, distance: number): Promise<
   const y = box.y + 40;
   const cdp = await page.context().newCDPSession(page);
   const point = (dy: number) => [{ x, y: y + dy, id: 1 }];
+  await page.waitForTimeout(260);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
   for (let step = 1; step <= 12; step++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point((distance * step) / 12) });
@@ -152,6 +153,19 @@ test('a failed first load shows the error view; its retry loads; a failed load-m
   await scrollToEnd(page);
   await expect.poll(later).toEqual(['2/40', '2/40']);
   await expect(card(page, 44)).toBeAttached();
+});
+
+test('an empty shop can be pulled to refresh and offers no load-more', async ({ page }) => {
+  await setStyles({ count: 0 });
+  await firstLaunchToMain(page);
+  const empty = page.locator('[data-paging="empty"]');
+  await expect(empty).toBeVisible();
+  await expect(page.locator('[data-load-footer]')).toHaveCount(0);
+  await setStyles({ count: 3 });
+  await pullDown(page, empty, 220);
+  await expect(card(page, 3)).toBeVisible();
+  await expect(page.getByText('- - END - -')).toBeVisible();
+  expect(await pagesAsked()).toEqual(['1/40', '1/40']);
 });
 
 test('a page with bad fields still shows; an unreadable page fails only its load', async ({ page }) => {

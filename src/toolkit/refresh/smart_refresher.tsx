@@ -122,20 +122,36 @@ export function SmartRefresher({ controller, header, footer, onRefresh, onLoadin
     props.current.onRefresh?.();
   };
 
-  // The header goes back once the container has finished the refresh.
-  useEffect(
-    () =>
-      controller.addListener(() => {
-        const status = controller.headerStatus;
-        if (status === RefreshStatus.completed || status === RefreshStatus.failed) {
-          animatePull(0, () => {
-            if (controller.headerStatus === status) controller.setHeaderStatus(RefreshStatus.idle);
-          });
-        }
-      }),
+  const checkEnd = () => {
+    const element = scroller.current;
+    const config = props.current.footer;
+    if (!element || !config || !props.current.onLoading) return;
+    if (controller.footerStatus !== LoadStatus.idle && controller.footerStatus !== LoadStatus.failed) return;
+    if (controller.headerStatus === RefreshStatus.refreshing) return;
+    const remaining = element.scrollHeight - element.scrollTop - element.clientHeight;
+    if (remaining > config.triggerDistance) return;
+    controller.setFooterStatus(LoadStatus.loading);
+    props.current.onLoading();
+  };
+
+  // The header goes back once the container has finished the refresh; the end is checked again then,
+  // since no load starts while a refresh runs.
+  useEffect(() => {
+    let last = controller.headerStatus;
+    return controller.addListener(() => {
+      const status = controller.headerStatus;
+      if (status === last) return;
+      last = status;
+      if (status === RefreshStatus.completed || status === RefreshStatus.failed) {
+        animatePull(0, () => {
+          if (controller.headerStatus === status) controller.setHeaderStatus(RefreshStatus.idle);
+        });
+      } else if (status === RefreshStatus.idle) {
+        checkEnd();
+      }
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [controller],
-  );
+  }, [controller]);
 
   useLayoutEffect(() => {
     scrollContext.set(scroller.current);
@@ -155,18 +171,6 @@ export function SmartRefresher({ controller, header, footer, onRefresh, onLoadin
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
-
-  const checkEnd = () => {
-    const element = scroller.current;
-    const config = props.current.footer;
-    if (!element || !config || !props.current.onLoading) return;
-    if (controller.footerStatus !== LoadStatus.idle && controller.footerStatus !== LoadStatus.failed) return;
-    if (controller.headerStatus === RefreshStatus.refreshing) return;
-    const remaining = element.scrollHeight - element.scrollTop - element.clientHeight;
-    if (remaining > config.triggerDistance) return;
-    controller.setFooterStatus(LoadStatus.loading);
-    props.current.onLoading();
-  };
 
   useLayoutEffect(() => {
     checkEnd();
