@@ -14,8 +14,11 @@ interface ScrollFigures {
 const frameTarget = 20;
 const taskTarget = 50;
 
-/** In the page: scrolls `selector` by `step` px each frame until it stays at its end, timing every frame. */
-function scrollAndMeasure({ selector, step, endSelector, limitMs }: { selector: string; step: number; endSelector: string | null; limitMs: number }): Promise<ScrollFigures> {
+/**
+ * In the page: optionally clicks the tab named `open` first and waits a second, then scrolls `selector` by `step` px each
+ * frame until it stays at its end, timing every frame from the click on.
+ */
+function scrollAndMeasure({ selector, step, endSelector, limitMs, open }: { selector: string; step: number; endSelector: string | null; limitMs: number; open?: string }): Promise<ScrollFigures> {
   return new Promise((resolve) => {
     const longTasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
@@ -30,9 +33,21 @@ function scrollAndMeasure({ selector, step, endSelector, limitMs }: { selector: 
     const started = performance.now();
     let last = started;
     let stillAtEnd = 0;
+    let waitFrames = 0;
+    if (open) {
+      const chip = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((element) => element.textContent === open);
+      if (!chip) throw new Error(`no tab ${open}`);
+      chip.click();
+      waitFrames = 60;
+    }
     const frame = (now: number) => {
       frames.push(now - last);
       last = now;
+      if (waitFrames > 0) {
+        waitFrames--;
+        requestAnimationFrame(frame);
+        return;
+      }
       const scroller = document.querySelector(selector) as HTMLElement | null;
       if (scroller) {
         const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
@@ -104,14 +119,21 @@ export const bench = {
 
       await page.evaluate(() => document.querySelector('[data-testid="avatar-style-shop"] [data-refresher-scroll]')?.scrollTo({ top: 0 }));
       await page.waitForTimeout(500);
-      for (const step of [page.locator('.zelta-style-card[data-style-id="1"]'), page.getByRole('button', { name: '定制头像' }), page.getByRole('tab', { name: '全部照片' })]) {
+      for (const step of [page.locator('.zelta-style-card[data-style-id="1"]'), page.getByRole('button', { name: '定制头像' })]) {
         await step.waitFor();
         await page.waitForTimeout(300);
         await step.tap();
       }
-      await page.locator('[data-photo-id="all-1"]').waitFor();
+      await page.locator('[data-photo-id="camera-1"]').waitFor();
       await page.waitForTimeout(800);
-      const album = await page.evaluate(scrollAndMeasure, { selector: '.zelta-album-grid', step: 40, endSelector: null, limitMs: 90_000 });
-      report('album, folder of 1,000 pictures', album);
+      const album = await page.evaluate(scrollAndMeasure, {
+        selector: '.zelta-album-grid',
+        step: 40,
+        endSelector: null,
+        limitMs: 90_000,
+        open: '全部照片',
+      });
+      const photos = await page.locator('.zelta-album-grid [data-grid-index]').last().getAttribute('data-grid-index');
+      report(`album, the 1,000-picture folder opened, then scrolled (last cell built: ${photos})`, album);
     }),
 };

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 
 // Cells waiting for their turn: each frame builds as many as fit in a small time budget, so a screenful of
 // new cells never makes one long frame.
-const frameBudgetMs = 6;
+const frameBudgetMs = 3;
 const queue = new Set<() => void>();
 let scheduled = false;
 

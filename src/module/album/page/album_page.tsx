@@ -5,7 +5,7 @@ import { BlocProvider, useBloc, useBlocState } from '../../../bloc/react';
 import { ss } from '../../../extension/num_extension';
 import { WidgetExtension } from '../../../extension/widget_extension';
 import { FrameSeparate } from '../../../toolkit/grid/frame_separate';
-import { UniformGrid } from '../../../toolkit/grid/uniform_grid';
+import { UniformGrid, useElementSize } from '../../../toolkit/grid/uniform_grid';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { useViewContext } from '../../../toolkit/view_scope';
 import { appRouter } from '../../../util/router/app_router';
@@ -115,8 +115,9 @@ function PhotoGrid() {
   const bloc = useBloc(AlbumBloc);
   const current = useBlocState(bloc).currentDirectory;
   const photos = current?.photos ?? [];
+  const [box, size] = useElementSize<HTMLDivElement>();
   return (
-    <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
+    <div ref={box} style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
       {/* Keyed by folder: another folder is a fresh grid from its first row. */}
       <UniformGrid
         key={current?.dirId ?? ''}
@@ -124,6 +125,8 @@ function PhotoGrid() {
         columnCount={3}
         spacing={ss(2)}
         itemCount={photos.length}
+        width={size.width}
+        height={size.height}
         itemBuilder={(index, side) => <PhotoTile photo={photos[index]} side={side} />}
       />
     </div>
