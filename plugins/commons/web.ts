@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import { AppFileSystems } from '../../src/util/app_file_system';
+import { LogUtil } from '../../src/util/log_util';
 import { base64ToBytes, bytesToBase64 } from '../bridge_codec';
 import { fakesEnabled, pluginFake } from '../fake_support';
 import {
@@ -159,7 +160,7 @@ export class PhotoHelperWeb extends WebPlugin implements PhotoHelperPlugin {
           this.loaded = folders;
           this.notifyListeners(ON_PHOTO_RESULT, { value: folders });
         })
-        .catch((error: unknown) => console.warn('album not available', error));
+        .catch((error: unknown) => LogUtil.e('相册读取失败(PhotoHelperWeb)', error));
     });
   }
 
