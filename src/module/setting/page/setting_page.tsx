@@ -1,5 +1,6 @@
 import type { BuildContext } from '../../../toolkit/view_context';
 import { appRouter } from '../../../util/router/app_router';
+import { TransitionType } from '../../../util/router/vantro_router';
 
 // Placeholder until the settings page is built: shows its route.
 export function SettingPage() {
@@ -7,4 +8,4 @@ export function SettingPage() {
 }
 
 /** Opens the settings page. */
-SettingPage.navigateTo = (context: BuildContext): Promise<unknown> => appRouter.navigateTo(context, '/setting');
+SettingPage.navigateTo = (context: BuildContext): Promise<unknown> => appRouter.navigateTo(context, '/setting', { transition: TransitionType.inFromRight });
