@@ -116,7 +116,8 @@ test.describe('second launch', () => {
     await devService().clearRequests();
     await page.reload();
     await expect(page.getByTestId('page-/main')).toBeVisible();
-    await expectRequestCount(userinfo, 1);
+    // One for the start, one for the shop's first load (every refresh of the shop reloads the record).
+    await expectRequestCount(userinfo, 2);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await requestCount(login)).toBe(0);
     expect(await requestCount(report)).toBe(0);

@@ -6,7 +6,9 @@ const chunkSize = 0x8000;
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += chunkSize) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunkSize));
+    // apply takes the typed array as it is; a spread would step an iterator through every byte, which makes
+    // garbage by the megabyte on a list of thumbnails.
+    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + chunkSize) as unknown as number[]);
   }
   return btoa(binary);
 }

@@ -1,7 +1,8 @@
 import { WebPlugin } from '@capacitor/core';
 import { AppFileSystems } from '../../src/util/app_file_system';
+import { LogUtil } from '../../src/util/log_util';
 import { base64ToBytes, bytesToBase64 } from '../bridge_codec';
-import { pluginFake } from '../fake_support';
+import { fakesEnabled, pluginFake } from '../fake_support';
 import {
   GALLERY_SAVER_FAKE,
   IMAGE_INFORMATION_FAKE,
@@ -55,8 +56,44 @@ export class GallerySaverWeb extends WebPlugin implements GallerySaverPlugin {
 }
 
 export interface PhotoHelperFakeData {
-  /** The folder maps that "getPhotoDirs" reports; each photo's path is an address the browser can fetch. */
-  album: unknown[];
+  /**
+   * The folder maps that "getPhotoDirs" reports; each photo's path is an address the browser can fetch. Null:
+   * the development service's sample album.
+   */
+  album: unknown[] | null;
+}
+
+/** Where the development service lists its sample album (folder maps, as the native side sends them). */
+export const sampleAlbumAddress = 'sample-album/folders';
+/** Sample-album pictures make their own thumbnails: the address with the size as its query. */
+const sampleAlbumPhotoPath = /^\/?sample-album\/photo\//;
+
+async function sampleAlbum(): Promise<unknown[]> {
+  const response = await fetch(sampleAlbumAddress, { cache: 'no-store' });
+  if (!response.ok) throw new Error(`Sample album not readable (${response.status})`);
+  const folders: unknown = await response.json();
+  return Array.isArray(folders) ? folders : [];
+}
+
+/** The pictures the user picks in the browser's file dialog, as one folder; none when the dialog is left. */
+function pickedFolder(): Promise<unknown[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = true;
+    input.accept = 'image/png,image/jpeg,image/webp';
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])];
+      if (files.length === 0) {
+        resolve([]);
+        return;
+      }
+      const photos = files.map((file, index) => ({ photoId: `picked-${Date.now()}-${index}`, path: URL.createObjectURL(file), mineType: file.type }));
+      resolve([{ dirId: 'picked', coverPath: photos[0].path, name: '所选图片', dateAdded: String(Date.now()), photos }]);
+    });
+    input.addEventListener('cancel', () => resolve([]));
+    input.click();
+  });
 }
 
 async function fetchBytes(address: string): Promise<Uint8Array> {
@@ -100,7 +137,7 @@ async function thumbnail(bytes: Uint8Array, { width, height, format }: GetThumbO
 }
 
 export class PhotoHelperWeb extends WebPlugin implements PhotoHelperPlugin {
-  private readonly fake = pluginFake<PhotoHelperFakeData>(PHOTO_HELPER_FAKE, () => ({ album: [] }));
+  private readonly fake = pluginFake<PhotoHelperFakeData>(PHOTO_HELPER_FAKE, () => ({ album: null }));
 
   constructor() {
     super();
@@ -111,7 +148,19 @@ export class PhotoHelperWeb extends WebPlugin implements PhotoHelperPlugin {
   getPhotoDirs(options: { mineTypes: string[] }): Promise<void> {
     return this.fake.handle('getPhotoDirs', options, () => {
       const album = this.fake.data.album;
-      setTimeout(() => this.notifyListeners(ON_PHOTO_RESULT, { value: album }), 0);
+      if (album) {
+        setTimeout(() => this.notifyListeners(ON_PHOTO_RESULT, { value: album }), 0);
+        return;
+      }
+      // A browser has no album: test builds show the development service's sample album, others the
+      // pictures the user picks.
+      const source = fakesEnabled() ? sampleAlbum() : pickedFolder();
+      source
+        .then((folders) => {
+          this.loaded = folders;
+          this.notifyListeners(ON_PHOTO_RESULT, { value: folders });
+        })
+        .catch((error: unknown) => LogUtil.e('相册读取失败(PhotoHelperWeb)', error));
     });
   }
 
@@ -122,14 +171,19 @@ export class PhotoHelperWeb extends WebPlugin implements PhotoHelperPlugin {
   }
 
   getThumb(options: GetThumbOptions): Promise<{ value?: string | null }> {
-    return this.fake.handle('getThumb', options, async () => ({
-      value: bytesToBase64(await thumbnail(await fetchBytes(options.path), options)),
-    }));
+    return this.fake.handle('getThumb', options, async () => {
+      if (sampleAlbumPhotoPath.test(options.path) && options.width > 0 && options.height > 0) {
+        return { value: bytesToBase64(await fetchBytes(`${options.path}?w=${options.width}&h=${options.height}`)) };
+      }
+      return { value: bytesToBase64(await thumbnail(await fetchBytes(options.path), options)) };
+    });
   }
 
   /** A photo is named by its id (iOS) or its path (Android); either leads to its path. */
+  private loaded: unknown[] = [];
+
   private addressOf(idOrPath: string): string {
-    for (const folder of this.fake.data.album) {
+    for (const folder of this.fake.data.album ?? this.loaded) {
       const photos = (folder as { photos?: unknown }).photos;
       if (!Array.isArray(photos)) continue;
       for (const photo of photos as { photoId?: unknown; path?: unknown }[]) {

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { WillBackScope } from '../bloc/will_back_scope';
+import { CustomGestureFactory } from '../widgets/gesture/custom_gesture';
 import { NeverOverScrollBehavior } from '../widgets/never_over_scroll_behavior';
 
 // Short wrappers that put a view inside a common layout element. Each gives a new element holding the
@@ -177,6 +178,11 @@ export const WidgetExtension = {
   /** Scrolls without overscroll glow or bounce. */
   neverScrollConfiguration(child: ReactNode): ReactElement {
     return <NeverOverScrollBehavior>{child}</NeverOverScrollBehavior>;
+  },
+
+  /** Inside the touch filter's normal form: fast repeated taps (a double tap) pass the stray-touch filter. */
+  customGestureExt(child: ReactNode): ReactElement {
+    return <>{CustomGestureFactory.normal(child)}</>;
   },
 
   /** The page with its own back handling; the router wraps every page this way. */

@@ -60,6 +60,22 @@ function networkDown(): AxiosError {
   return new AxiosError('Network Error', AxiosError.ERR_NETWORK);
 }
 
+const shopPagePath = '/app/generate/avatar-style/page';
+
+/**
+ * The start flow's requests: the main page's shop, once shown, loads its first page and with it the user
+ * record again; those two are the main page's own.
+ */
+function startFlowRequests(sent: string[]): string[] {
+  const shopLoads = sent.filter((path) => path === shopPagePath).length;
+  const result = sent.filter((path) => path !== shopPagePath);
+  for (let i = 0; i < shopLoads; i++) {
+    const last = result.lastIndexOf(paths.userinfo);
+    if (last >= 0) result.splice(last, 1);
+  }
+  return result;
+}
+
 interface Harness {
   server: FakeApiServer;
   application: ApplicationBloc;
@@ -130,7 +146,7 @@ async function mountWelcome({
     login,
     navigator: undefined as unknown as Navigator,
     startReplies,
-    requests: () => server.transport.sent.map(pathOf),
+    requests: () => startFlowRequests(server.transport.sent.map(pathOf)),
     routeNames: () => harness.navigator.routes.map((route) => route.settings.name ?? route.kind),
     loadingShowing: () => findRootLoadingState()?.showing ?? false,
   };

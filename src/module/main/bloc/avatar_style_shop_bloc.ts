@@ -1,0 +1,55 @@
+import { LoadDataEvent } from '../../../bloc/auto_init_bloc';
+import { BasePagingLoadBloc, PagingLoadHelper } from '../../../bloc/paging_load_bloc';
+import type { AvatarStyle } from '../../../model/avatar_style';
+import type { BuildContext } from '../../../toolkit/view_context';
+import { LogUtil } from '../../../util/log_util';
+import { dismissDialog } from '../../../widgets/dialog';
+import { AlbumBloc } from '../../album/bloc/album_bloc';
+import { AlbumPage } from '../../album/page/album_page';
+import { MainTabType } from '../../application/model/app_event';
+import { CropPage } from '../../crop/page/crop_page';
+import { AvatarStyleShopRepository } from '../repository/avatar_style_shop_repository';
+import { AvatarStyleDialog } from '../widget/avatar_style_dialog';
+import { MainTabRefresher } from './main_tab_refresher';
+
+export const avatarStylePageSize = 40;
+
+/** A tapped card. */
+export class ClickItem extends LoadDataEvent {
+  static readonly typeName = 'ClickItem';
+  constructor(readonly avatarStyle: AvatarStyle) {
+    super();
+  }
+}
+
+/** The style shop: 40 styles a page, not bound to the user; a double tap on its tab refreshes it. */
+export class AvatarStyleShopBloc extends MainTabRefresher(BasePagingLoadBloc)<AvatarStyle> {
+  static override readonly typeName = 'AvatarStyleShopBloc';
+
+  static of(context: BuildContext): AvatarStyleShopBloc {
+    return context.read(AvatarStyleShopBloc);
+  }
+
+  constructor(context: BuildContext) {
+    super(context, false);
+    this.initRefresher(MainTabType.main);
+    this.on(ClickItem, (event) => {
+      void AvatarStyleDialog.show(event.avatarStyle, (sheetContext) => {
+        this._startCreation(event.avatarStyle, sheetContext).catch((error: unknown) => LogUtil.e(`定制头像异常(${this.debugLabel})`, error));
+      });
+    });
+  }
+
+  protected createPagingLoadHelper(): PagingLoadHelper<AvatarStyle> {
+    return new PagingLoadHelper<AvatarStyle>((pageSize, page) => AvatarStyleShopRepository.instance.loadData(page, pageSize), avatarStylePageSize);
+  }
+
+  /** The sheet's button: permission, album, then the crop page. */
+  private async _startCreation(style: AvatarStyle, sheetContext: BuildContext): Promise<void> {
+    dismissDialog(sheetContext);
+    if (!(await AlbumBloc.checkGalleryAuthorization())) return;
+    const photo = await AlbumPage.navigateTo(this.context);
+    if (!photo) return;
+    await CropPage.navigateTo(this.context, style, photo);
+  }
+}
