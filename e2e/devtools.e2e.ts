@@ -22,7 +22,7 @@ test('on the development server the panel lists the start requests with their ma
   const rows = log.getByTestId('http-log-row');
   await expect(rows.filter({ hasText: '/app/system/system/start' })).toHaveCount(1);
   await expect(rows.filter({ hasText: '/app/user/user/login' })).toHaveCount(1);
-  await expect(rows.filter({ hasText: '/app/user/user/userinfo' }).getByTestId('http-log-state')).toHaveText('请求成功✅');
+  await expect(rows.filter({ hasText: '/app/user/user/userinfo' }).first().getByTestId('http-log-state')).toHaveText('请求成功✅');
 
   await tap(rows.filter({ hasText: '/app/user/user/login' }));
   const detail = page.getByTestId('http-log-detail');

@@ -79,7 +79,7 @@ test('spends tickets on a generation: the confirmation, one order, the new balan
 test('buys a ticket pack at the cashier from the pill', async ({ page }) => {
   await firstLaunchToMain(page);
   await bindAndReload(page);
-  await tap(page.getByRole('button', { name: 'AI券' }));
+  await tap(page.getByTestId('voucher-pill'));
   await expect(sheet(page)).toContainText('购买AI生成券');
   const tiles = page.locator('.zelta-ticket-tile');
   await expect(tiles).toHaveCount(3);
@@ -166,7 +166,7 @@ test.describe('iOS', () => {
 
   test('buys a pack through the simulated store; a relay declined once is settled after a reload', async ({ page }) => {
     await firstLaunchToMain(page);
-    await tap(page.getByRole('button', { name: 'AI券' }));
+    await tap(page.getByTestId('voucher-pill'));
     await expect(sheet(page).locator('.zelta-pay-button')).toHaveText(['立即支付']);
     await page.waitForTimeout(400);
     await page.screenshot({ path: 'test-results/pay-ticket-sheet-ios.png' });

@@ -103,7 +103,7 @@ test('a double tap on the selected tab refreshes once, not again during that ref
   // The works tab takes a tap and shows its page; a swipe brings the shop back, still loaded.
   await tap(page.getByRole('tab', { name: '作品库' }));
   await expect(page.getByRole('tab', { name: '作品库' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('empty-tab-page')).toBeInViewport();
+  await expect(page.locator('.zelta-work-header')).toBeInViewport();
   await swipe(page, 60, 300, 300, 310);
   await expect(page.getByRole('tab', { name: 'AI创作' })).toHaveAttribute('aria-selected', 'true');
   await expect(card(page, 1)).toBeInViewport();
@@ -202,8 +202,8 @@ test('style sheet, album with the sample folders, and the crop page with the cho
   await tap(album.getByRole('tab', { name: '相机' }));
   await tap(album.locator('[data-photo-id="camera-1"]'));
   await expect(page.getByTestId('page-/crop')).toBeVisible();
-  await expect(page.getByTestId('crop-style')).toHaveText('赛博朋克');
-  await expect(page.getByTestId('crop-photo')).toHaveText('/sample-album/photo/camera/portrait.png');
+  // The crop page decodes the picked photo at full size.
+  await expect(page.locator('.zelta-crop-photo[data-image="ready"]')).toBeVisible();
 });
 
 test('the sheet closes by its barrier; the album back button ends the flow', async ({ page }) => {

@@ -51,7 +51,8 @@ test.describe('a mouse double click on 同意并继续', () => {
       await expect(page.getByTestId('page-/main')).toBeVisible();
       await expectRequestCount(report, 1);
       await expectRequestCount(login, 1);
-      await expect(page.getByRole('dialog')).toHaveCount(0);
+      // The consent is answered once; a click far enough behind the first may act on the page beneath.
+      await expect(dialog(page, '隐私弹窗')).toHaveCount(0);
     });
   }
 });

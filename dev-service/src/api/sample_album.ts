@@ -114,7 +114,7 @@ export function render(name: string, width: number, height: number): Buffer {
 function intParam(query: Record<string, string | string[]>, name: string): number | null {
   const text = field(query, name);
   if (text === undefined || text === '') return null;
-  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 2048) throw new BadRequest(`${name} must be an integer from 1 to 2048`);
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 16384) throw new BadRequest(`${name} must be an integer from 1 to 16384`);
   return Number(text);
 }
 
@@ -134,9 +134,9 @@ export const sampleAlbumApi: ApiModule = {
       const h = intParam(req.query, 'h');
       const key = `${folder.dirId}/${photo.name}`;
       let bytes: Buffer | undefined;
-      if (w !== null && h !== null) {
-        // Covers w x h in the picture's own proportions, as a native thumbnail does.
-        const scale = Math.min(1, Math.max(w / photo.width, h / photo.height));
+      // Covers w x h in the picture's own proportions, as a native thumbnail does; never larger than itself.
+      const scale = w !== null && h !== null ? Math.min(1, Math.max(w / photo.width, h / photo.height)) : 1;
+      if (scale < 1) {
         const tw = Math.max(1, Math.round(photo.width * scale));
         const th = Math.max(1, Math.round(photo.height * scale));
         const thumbKey = `${key}@${tw}x${th}`;

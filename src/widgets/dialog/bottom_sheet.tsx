@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { rootNavigatorKey } from '../../module/application/bloc/root_navigator_key';
+import { rootNavigatorKey } from '../../toolkit/navigator/root_navigator';
 import { Route } from '../../toolkit/navigator/route';
 import { Transitions } from '../../toolkit/transitions/transitions';
 import type { BuildContext } from '../../toolkit/view_context';

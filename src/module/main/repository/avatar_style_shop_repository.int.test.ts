@@ -6,7 +6,7 @@ import { sharedDevClient, sharedDevService, sharedMtls } from '../../../../dev-s
 import { resetClientState, useDevServer } from '../../../http/client_state.testing';
 import { RecordingHttpPolicyHooks } from '../../../http/http_hooks';
 import { HttpUtil } from '../../../http/http_util';
-import { DirectoryAssetLoader, NodeTransport } from '../../../http/transport';
+import { DirectoryAssetLoader, NodeTransport } from '../../../http/transport/transport_node';
 import { AvatarStyleShopRepository, avatarStylePagePath } from './avatar_style_shop_repository';
 
 const dev = sharedDevClient();
