@@ -54,25 +54,9 @@ async function pixelsOf(page: Page, path: string, points: [number, number][]): P
 
 const near = (actual: number[], expected: number[]) => expected.every((value, i) => Math.abs(actual[i]! - value) <= 3) && actual[3] === 255;
 
-test.beforeEach(async () => {
-  await devService().reset();
-  // The work ends when the test says so, once the preparation page is up.
-  await devService().post('/__test/works/simulation', { json: { delayMs: null } });
-});
-
-test('first launch to a saved 4-in-1 and the work done in the library', async ({ page }) => {
-  test.setTimeout(90_000);
-  await firstLaunchToMain(page);
-  const { uid } = await currentUser();
-  expect((await devService().post('/__test/user/balance', { json: { uid, voucherNum: 3 } })).status).toBe(200);
-  // The balance notice reaches the pill over the live connection.
-  await expect(page.getByTestId('voucher-pill')).toHaveText('3');
-  // The works tab, seen once while empty, must follow the order and the notice by itself.
-  await tap(page.getByRole('tab', { name: '作品库' }));
-  await expect(page.getByText('还没有已生成的AI作品哦，')).toBeVisible();
-  await tap(page.getByRole('tab', { name: 'AI创作' }));
-
-  // The shop's first style (generation product 1, one ticket) and its sheet.
+/** The shop's first style (generation product 1, one ticket), its sheet, the album's 3000 x 4000 portrait,
+ * the crop page's confirm and the tickets' confirmation; returns what the upload stored. */
+async function orderFromShop(page: Page): Promise<{ key: string }[]> {
   const style = page.locator('.zelta-style-card[data-style-id="1"]');
   await tap(style);
   const sheet = page.getByTestId('avatar-style-sheet');
@@ -97,12 +81,35 @@ test('first launch to a saved 4-in-1 and the work done in the library', async ({
   expect(objects[0]!.key).toMatch(/^avatar_upload\/\d{6}\/\d{24}_954_954\.png$/);
   await tap(button(confirm, '确定'));
 
+  return objects;
+}
+
+test.beforeEach(async () => {
+  await devService().reset();
+  // The work ends when the test says so, once the preparation page is up.
+  await devService().post('/__test/works/simulation', { json: { delayMs: null } });
+});
+
+test('first launch to a saved 4-in-1 and the work done in the library', async ({ page }) => {
+  test.setTimeout(90_000);
+  await firstLaunchToMain(page);
+  const { uid } = await currentUser();
+  expect((await devService().post('/__test/user/balance', { json: { uid, voucherNum: 3 } })).status).toBe(200);
+  // The balance notice reaches the pill over the live connection.
+  await expect(page.getByTestId('voucher-pill')).toHaveText('3');
+  // The works tab, seen once while empty, must follow the order and the notice by itself.
+  await tap(page.getByRole('tab', { name: '作品库' }));
+  await expect(page.getByText('还没有已生成的AI作品哦，')).toBeVisible();
+  await tap(page.getByRole('tab', { name: 'AI创作' }));
+
+  const objects = await orderFromShop(page);
+
   // Paid: the crop page gives way to the preparation page; the balance follows.
   const preparation = page.getByTestId('page-/workPreparation');
   await expect(preparation).toBeVisible();
   await expect(page.getByText('AI正在绘制中…')).toBeVisible();
-  await expect(crop).toHaveCount(0);
-  await expect(album).toHaveCount(0);
+  await expect(page.getByTestId('page-/crop')).toHaveCount(0);
+  await expect(page.getByTestId('page-/album')).toHaveCount(0);
   expect((await currentUser()).voucherNum).toBe(2);
   await expect(page.getByTestId('voucher-pill')).toHaveText('2');
   const [work] = await works();
@@ -144,4 +151,28 @@ test('first launch to a saved 4-in-1 and the work done in the library', async ({
   ]);
   expect(size).toEqual([1080, 1080]);
   pixels.forEach((pixel, i) => expect(near(pixel, colours[i]!), `quadrant ${i}: ${pixel}`).toBe(true));
+});
+
+test('from the preparation page to the works library, where the simulated generation ends by itself', async ({ page }) => {
+  test.setTimeout(60_000);
+  await devService().post('/__test/works/simulation', { json: { delayMs: 1500 } });
+  await firstLaunchToMain(page);
+  const { uid } = await currentUser();
+  await devService().post('/__test/user/balance', { json: { uid, voucherNum: 1 } });
+  await expect(page.getByTestId('voucher-pill')).toHaveText('1');
+  await orderFromShop(page);
+  const preparation = page.getByTestId('page-/workPreparation');
+  await expect(preparation).toBeVisible();
+
+  // The works tab was never shown: it loads on its first showing and holds the new work.
+  await tap(button(preparation, '进入作品库'));
+  await expect(preparation).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '作品库' })).toHaveAttribute('aria-selected', 'true');
+  const [work] = await works();
+  const card = page.locator(`.zelta-work-item[data-work-id="${work!.id}"]`);
+  await expect(card.locator('[data-status="queued"]')).toBeInViewport();
+  await expect(page.getByTestId('voucher-pill')).toHaveText('0');
+  // The simulation ends the work and its notice turns the card done.
+  await expect(card.locator('[data-status="done"]')).toBeInViewport({ timeout: 10_000 });
+  await expect(page.getByTestId('page-/workDetail')).toHaveCount(0);
 });
