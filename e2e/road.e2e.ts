@@ -57,13 +57,11 @@ const near = (actual: number[], expected: number[]) => expected.every((value, i)
 /** The shop's first style (generation product 1, one ticket), its sheet, the album's 3000 x 4000 portrait,
  * the crop page's confirm and the tickets' confirmation; returns what the upload stored. */
 async function orderFromShop(page: Page): Promise<{ key: string }[]> {
-  const style = page.locator('.zelta-style-card[data-style-id="1"]');
-  await tap(style);
+  await tap(page.locator('.zelta-style-card[data-style-id="1"]'));
   const sheet = page.getByTestId('avatar-style-sheet');
   await expect(sheet).toContainText('赛博朋克');
   await tap(button(sheet, '定制头像'));
 
-  // The album's camera folder; its first photo is the 3000 x 4000 portrait.
   const album = page.getByTestId('page-/album');
   await expect(page.getByTestId('album-title')).toHaveText('相机');
   await tap(album.locator('[data-photo-id="camera-1"]'));
@@ -80,7 +78,6 @@ async function orderFromShop(page: Page): Promise<{ key: string }[]> {
   expect(objects).toHaveLength(1);
   expect(objects[0]!.key).toMatch(/^avatar_upload\/\d{6}\/\d{24}_954_954\.png$/);
   await tap(button(confirm, '确定'));
-
   return objects;
 }
 
