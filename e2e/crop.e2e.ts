@@ -1,10 +1,6 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { button, firstLaunchToMain, tap } from './support/app';
 import { devService } from './support/service';
-
-// A 3000 x 4000 portrait made by the service; the album fake fetches the photo from its path.
-const portrait = { photoId: '9001', path: '/pictures/ok/crop-portrait.png?w=3000&h=4000', mineType: 'image/png' };
-const style = { id: 7, name: '测试风格', productId: 3 };
 
 interface StoredObject {
   key: string;
@@ -16,13 +12,21 @@ async function storedObjects(): Promise<StoredObject[]> {
   return (await devService().get('/__test/oss/objects')).json<{ objects: StoredObject[] }>().objects;
 }
 
-async function openCrop(page: Page): Promise<void> {
+/** The real way in: a style of the shop, its sheet, the album's camera folder, one of its photos. */
+async function openAlbum(page: Page): Promise<Locator> {
   await firstLaunchToMain(page);
-  await page.waitForFunction(() => typeof window.__zeltaNavigate === 'function');
-  await page.evaluate(
-    ([photos, avatarStyle]) => void window.__zeltaNavigate!('/crop', { photos, avatarStyle, aspectRatio: '1.0' }),
-    [JSON.stringify(portrait), JSON.stringify(style)],
-  );
+  // Style 1 sells generation product 1.
+  await tap(page.locator('.zelta-style-card[data-style-id="1"]'));
+  await tap(button(page.getByTestId('avatar-style-sheet'), '定制头像'));
+  const album = page.getByTestId('page-/album');
+  await expect(page.getByTestId('album-title')).toHaveText('相机');
+  return album;
+}
+
+/** The crop page of the camera folder's 3000 x 4000 portrait. */
+async function openCrop(page: Page): Promise<void> {
+  const album = await openAlbum(page);
+  await tap(album.locator('[data-photo-id="camera-1"]'));
   await expect(page.getByTestId('page-/crop')).toBeVisible();
   await expect(page.locator('.zelta-crop-photo')).toHaveAttribute('data-image', 'ready', { timeout: 15_000 });
 }
@@ -100,24 +104,33 @@ test('pinch and drag on the canvas, confirm: the uploaded crop has the size its 
   expect([stored!.width, stored!.height]).toEqual([954, 954]);
   expect(stored!.key).toMatch(/^avatar_upload\/\d{6}\/\d{24}_954_954\.png$/);
 
-  // The payment was cancelled: the page stays; an unchanged crop is neither cut nor uploaded again.
+  // Without tickets the generation is offered for money; closing that sheet ends the payment unpaid.
+  const paySheet = page.locator('.zelta-pay-sheet');
+  await expect(paySheet).toBeVisible();
+  await tap(page.locator('.zelta-pay-sheet-close'));
+  await expect(paySheet).toHaveCount(0);
   await expect(page.getByTestId('page-/crop')).toBeVisible();
+  // An unchanged crop is neither cut nor uploaded again.
   const asked = (await devService().requests('/app/system/oss/upload-params')).length;
   await tap(button(page, '确认'));
-  await page.waitForTimeout(800);
+  await expect(paySheet).toBeVisible();
   expect((await devService().requests('/app/system/oss/upload-params')).length).toBe(asked);
   expect(await storedObjects()).toHaveLength(1);
 });
 
 test('an undecodable photo closes the page with a message and leaves no loading overlay', async ({ page }) => {
-  await firstLaunchToMain(page);
-  await page.waitForFunction(() => typeof window.__zeltaNavigate === 'function');
-  await page.evaluate(
-    ([photos, avatarStyle]) => void window.__zeltaNavigate!('/crop', { photos, avatarStyle }),
-    [JSON.stringify({ ...portrait, path: '/pictures/undecodable/photo.png' }), JSON.stringify(style)],
-  );
+  const album = await openAlbum(page);
+  const square = album.locator('[data-photo-id="camera-3"]');
+  await expect(square.locator('[data-image="ready"]')).toBeVisible();
+  // The thumbnail is in; the whole photo the crop page asks for comes back as text.
+  await devService().queue({ method: 'GET', path: '/sample-album/photo/camera/square.png', body: 'not a picture' });
+  await tap(square);
   await expect(page.getByText('图片加载失败')).toBeVisible();
   await expect(page.getByTestId('page-/crop')).toHaveCount(0);
-  await expect(page.getByTestId('page-/main')).toBeVisible();
   await expect(page.locator('.zelta-loading-layer')).toHaveCount(0);
+  // Back on the main page, where the style was picked; the photo was asked for once at full size.
+  await expect(page.getByTestId('page-/album')).toHaveCount(0);
+  await expect(page.getByTestId('page-/main')).toBeVisible();
+  const asked = (await devService().requests('/sample-album/photo/camera/square.png')).filter((request) => request.query.w === undefined);
+  expect(asked).toHaveLength(1);
 });

@@ -1,5 +1,5 @@
 // The crop canvas under a finger: a scripted 2-second gesture (one second of pinch, one of drag) on a
-// 3000 x 4000 photo, through Chromium's own touch pipeline. Figures: React renders of the photo layer during
+// 3000 x 4000 photo (the sample album's portrait, reached through the shop, the style sheet and the album), through Chromium's own touch pipeline. Figures: React renders of the photo layer during
 // the gestures, the frame-time p95 while they run, and the time from the confirm tap to the storage's answer
 // to the upload (cut, PNG, credentials, form POST).
 import type { CDPSession, Page } from '@playwright/test';
@@ -8,7 +8,6 @@ import { median } from './stats';
 
 const runs = 5;
 const gestureMs = 2000;
-const photo = { photoId: 'bench-1', path: '/pictures/ok/bench-portrait.png?w=3000&h=4000', mineType: 'image/png' };
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -59,11 +58,14 @@ export const bench = {
       await page.waitForTimeout(260);
       await agree.tap();
       await page.locator('[data-testid="page-/main"]').waitFor({ state: 'visible' });
-      await page.waitForFunction(() => typeof window.__zeltaNavigate === 'function');
-      await page.evaluate(
-        (photos) => void window.__zeltaNavigate!('/crop', { photos, avatarStyle: '{"id":7,"productId":3}', aspectRatio: '1.0' }),
-        JSON.stringify(photo),
-      );
+      const tapOn = async (selector: string): Promise<void> => {
+        await page.locator(selector).first().waitFor({ state: 'visible' });
+        await page.waitForTimeout(260);
+        await page.locator(selector).first().tap();
+      };
+      await tapOn('.zelta-style-card[data-style-id="1"]');
+      await tapOn('[data-testid="avatar-style-sheet"] >> role=button[name="定制头像"]');
+      await tapOn('[data-testid="page-/album"] [data-photo-id="camera-1"]');
       await page.locator('.zelta-crop-photo[data-image="ready"]').waitFor({ timeout: 30_000 });
       await page.waitForTimeout(500);
       const box = (await page.locator('.zelta-crop-area').first().boundingBox())!;
@@ -100,7 +102,8 @@ export const bench = {
           })),
         );
         gestureRenders.push((await renders(page)) - before);
-        // Let the settle animation end, then confirm; the payment is cancelled, so the page stays.
+        // Let the settle animation end, then confirm; without tickets the payment sheet opens and is closed
+        // again, so the page stays.
         await page.waitForTimeout(700);
         const stored = (await bench.controls.get('/__test/oss/objects')).json<{ objects: unknown[] }>().objects.length;
         await page.evaluate(() => {
@@ -132,6 +135,8 @@ export const bench = {
         confirmMs.push(ms!);
         const after = (await bench.controls.get('/__test/oss/objects')).json<{ objects: unknown[] }>().objects.length;
         if (after !== stored + 1) throw new Error(`run ${run}: expected one new stored object, the storage holds ${after} (was ${stored})`);
+        await tapOn('.zelta-pay-sheet-close');
+        await page.locator('.zelta-pay-sheet').waitFor({ state: 'detached' });
         await page.locator('.zelta-loading-layer').waitFor({ state: 'detached' });
       }
 

@@ -1,5 +1,3 @@
-import { fakesEnabled } from '../../../plugins/fake_support';
-import { rootContext } from '../../toolkit/navigator/root_navigator';
 import { MainPage } from '../../module/main/page/main_page';
 import { WelcomePage } from '../../module/welcome/page/welcome_page';
 import { Handler } from '../router/handler';
@@ -136,20 +134,5 @@ export class Routers {
     router.define(Routers.setting, settingHandler);
     router.define(Routers.workDetail, workDetailHandler);
     router.define(Routers.workPreparation, workPreparationHandler);
-    // Browser tests open a page directly, before the pages that lead to it exist; never in an official build.
-    if (fakesEnabled() && typeof window !== 'undefined') {
-      window.__zeltaNavigate = (path, queryParameters) => {
-        const context = rootContext();
-        if (!context) throw new Error('The root navigator is not built yet');
-        return router.navigateTo(context, path, { queryParameters });
-      };
-    }
-  }
-}
-
-declare global {
-  interface Window {
-    /** Test builds only: opens a route with its query parameters from the root navigator. */
-    __zeltaNavigate?: (path: string, queryParameters?: Record<string, string>) => Promise<unknown>;
   }
 }
