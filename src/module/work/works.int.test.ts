@@ -4,13 +4,14 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedDevClient, sharedDevService, sharedMtls } from '../../../dev-service/src/testing/provided';
 import { Refresh } from '../../bloc/auto_init_bloc';
-import { Load } from '../../bloc/paging/base_paging_load_bloc';
+import { Load } from '../../bloc/paging_load_bloc';
 import { UserIdSource } from '../../bloc/user_id_source';
 import { resetClientState, useDevServer } from '../../http/client_state.testing';
 import { RecordingHttpPolicyHooks } from '../../http/http_hooks';
 import { HttpUtil } from '../../http/http_util';
 import { DirectoryAssetLoader, NodeTransport } from '../../http/transport/transport_node';
 import { Navigator } from '../../toolkit/navigator/navigator';
+import { RefreshStatus } from '../../toolkit/refresh/refresh_controller';
 import { BuildContext } from '../../toolkit/view_context';
 import { PreferencesUtil } from '../../util/preferences_util';
 import { appRouter } from '../../util/router/app_router';
@@ -129,7 +130,9 @@ describe('the works library', () => {
     works = new WorkBloc(navigator.context);
     await loaded();
     // The list view's side of the controller: a started refresh runs as a pull by hand does.
-    works.refreshController!.attach({ headerIdle: idle, startRefresh: () => works.add(new Refresh()), finishRefresh: () => undefined, finishLoad: () => undefined });
+    const controller = works.refreshController!;
+    controller.attach({ startRefresh: () => works.add(new Refresh()) });
+    if (!idle) controller.setHeaderStatus(RefreshStatus.pulling);
     await dev.clearRequests();
     bus.add(new DoubleClickTab(MainTabType.myWork));
     await settle();
