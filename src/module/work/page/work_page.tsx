@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect } from 'react';
 import { fakesEnabled } from '../../../../plugins/fake_support';
 import { BlocProvider, useBloc, useBlocSelector } from '../../../bloc/react';
 import { ss } from '../../../extension/num_extension';
@@ -11,7 +11,7 @@ import { CustomImage } from '../../../widgets/image';
 import { PagingLoadGridWidget, retryInit } from '../../../widgets/paging/paging_load_grid_widget';
 import { BindPanel } from '../../bind/widget/bind_panel';
 import { LoginBloc } from '../../login/bloc/login_bloc';
-import { UserBloc } from '../../user/bloc/user_bloc';
+import { useUserInfo } from '../../user/widget/use_user_info';
 import { WorkClickItem, WorkClickToCreate, WorkBloc } from '../bloc/work_bloc';
 import type { WorkBean } from '../model/work_bean';
 import { WorkFourInOneWidget } from '../widget/work_four_in_one_widget';
@@ -22,21 +22,9 @@ const cardWidth = 157;
 const cardHeight = 200;
 const pictureSide = 142;
 
-function useUserInfo() {
-  const bloc = UserBloc.of(useViewContext());
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const subscription = bloc?.stream.subscribe(onChange);
-      return () => subscription?.unsubscribe();
-    },
-    [bloc],
-  );
-  return useSyncExternalStore(subscribe, () => bloc?.state.userInfo ?? null);
-}
-
 function Header() {
   const context = useViewContext();
-  const userInfo = useUserInfo();
+  const userInfo = useUserInfo((info) => info);
   const bound = Boolean(userInfo?.thirdLogin);
   const onTap = () => {
     if (!(LoginBloc.maybeOf()?.isLogin() ?? false)) void BindPanel.show(context);
