@@ -50,7 +50,7 @@ module.exports = {
       name: 'dev-service-client-from-tests',
       comment: 'The development-service test client is for tests only.',
       severity: 'error',
-      from: { path: '^(src|plugins)/', pathNot: '\\.test\\.tsx?$' },
+      from: { path: '^(src|plugins)/', pathNot: tests },
       to: { path: '^dev-service/' },
     },
   ],

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { leafSpkiHash } from '../../dev-service/src/certs';
 import { repoRoot } from '../../dev-service/src/paths';
 import { startDevService, type RunningDevService } from '../../dev-service/src/service';
@@ -72,4 +72,24 @@ export async function withBenchBrowser<T>(name: string, limitMs: number, job: (b
     await service.close();
     await rm(profile, { recursive: true, force: true });
   }
+}
+
+/** Opens the app as a fresh install and agrees to the privacy dialog. */
+export async function openAgreed(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  const agree = page.getByRole('dialog').filter({ hasText: '隐私弹窗' }).getByRole('button', { name: '同意并继续', exact: true });
+  await agree.waitFor({ state: 'visible' });
+  // The touch filter swallows a tap that comes too soon after the last one.
+  await page.waitForTimeout(260);
+  await agree.tap();
+}
+
+/** `openAgreed`, then the works tab, once its test bridge is in place. */
+export async function openWorksTab(page: Page, origin: string): Promise<void> {
+  await openAgreed(page, origin);
+  const works = page.getByRole('tab', { name: '作品库' });
+  await works.waitFor({ state: 'visible' });
+  await page.waitForTimeout(260);
+  await works.tap();
+  await page.waitForFunction(() => (window as { __zeltaWorks?: unknown }).__zeltaWorks !== undefined);
 }

@@ -3,7 +3,7 @@
 // the gestures, the frame-time p95 while they run, and the time from the confirm tap to the storage's answer
 // to the upload (cut, PNG, credentials, form POST).
 import type { CDPSession, Page } from '@playwright/test';
-import { withBenchBrowser } from './browser';
+import { openAgreed, withBenchBrowser } from './browser';
 import { median } from './stats';
 
 const runs = 5;
@@ -52,11 +52,7 @@ export const bench = {
   run: () =>
     withBenchBrowser('crop-gesture', 240_000, async (bench) => {
       const page = bench.context.pages()[0] ?? (await bench.context.newPage());
-      await page.goto(`${bench.origin}/`);
-      const agree = page.getByRole('dialog').filter({ hasText: '隐私弹窗' }).getByRole('button', { name: '同意并继续', exact: true });
-      await agree.waitFor({ state: 'visible' });
-      await page.waitForTimeout(260);
-      await agree.tap();
+      await openAgreed(page, bench.origin);
       await page.locator('[data-testid="page-/main"]').waitFor({ state: 'visible' });
       const tapOn = async (selector: string): Promise<void> => {
         await page.locator(selector).first().waitFor({ state: 'visible' });

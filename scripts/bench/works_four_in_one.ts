@@ -1,6 +1,6 @@
 // The work detail's 4-in-1 composite (four pictures decoded at 540 x 540, drawn on 1080 x 1080, encoded as
 // PNG) against a bare canvas decode-draw-encode of the same four 1024 x 1024 pictures, in one page.
-import { withBenchBrowser } from './browser';
+import { openWorksTab, withBenchBrowser } from './browser';
 import { printRatio } from './stats';
 
 const runs = 12;
@@ -11,17 +11,7 @@ export const bench = {
   run: () =>
     withBenchBrowser('works-four-in-one', 180_000, async ({ context, origin }) => {
       const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${origin}/`);
-      const agree = page.getByRole('dialog').filter({ hasText: '隐私弹窗' }).getByRole('button', { name: '同意并继续', exact: true });
-      await agree.waitFor({ state: 'visible' });
-      // The touch filter swallows a tap that comes too soon after the last one.
-      await page.waitForTimeout(260);
-      await agree.tap();
-      const works = page.getByRole('tab', { name: '作品库' });
-      await works.waitFor({ state: 'visible' });
-      await page.waitForTimeout(260);
-      await works.tap();
-      await page.waitForFunction(() => window.__zeltaWorks !== undefined);
+      await openWorksTab(page, origin);
       const { appMs, bareMs } = await page.evaluate(async (count) => {
         const pictures = await Promise.all(
           ['a', 'b', 'c', 'd'].map(async (name) => new Uint8Array(await (await fetch(`/pictures/ok/bench-${name}?w=1024&h=1024`)).arrayBuffer())),

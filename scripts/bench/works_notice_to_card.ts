@@ -1,6 +1,6 @@
 // From the service's "updateWork" notice (its send time) to the first frame in which the works library shows
 // that work's card as done, over the live notice connection: notice, bus, list reload, render.
-import { withBenchBrowser } from './browser';
+import { openWorksTab, withBenchBrowser } from './browser';
 import { median } from './stats';
 
 const runs = 10;
@@ -11,17 +11,7 @@ export const bench = {
   run: () =>
     withBenchBrowser('works-notice-to-card', 180_000, async ({ context, origin, controls }) => {
       const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${origin}/`);
-      const agree = page.getByRole('dialog').filter({ hasText: '隐私弹窗' }).getByRole('button', { name: '同意并继续', exact: true });
-      await agree.waitFor({ state: 'visible' });
-      // The touch filter swallows a tap that comes too soon after the last one.
-      await page.waitForTimeout(260);
-      await agree.tap();
-      const works = page.getByRole('tab', { name: '作品库' });
-      await works.waitFor({ state: 'visible' });
-      await page.waitForTimeout(260);
-      await works.tap();
-      await page.waitForFunction(() => window.__zeltaWorks !== undefined);
+      await openWorksTab(page, origin);
       await controls.post('/__test/works/simulation', { json: { delayMs: null } });
       const { users } = (await controls.get('/__test/users')).json<{ users: { uid: string }[] }>();
       const uid = users[0]!.uid;

@@ -1,13 +1,12 @@
 // The storage upload through the real facade against the development service: credentials over mutual
 // TLS with a signed request, then the form POST on the upload's own client to the strict storage endpoint.
-import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sharedDevClient, sharedDevService, sharedMtls } from '../../dev-service/src/testing/provided';
+import { sharedDevClient } from '../../dev-service/src/testing/provided';
 import { resetClientState, useDevServer } from '../http/client_state.testing';
+import { connectDevHttp, disconnectDevHttp } from '../http/dev_http.testing';
 import { RecordingHttpPolicyHooks } from '../http/http_hooks';
 import { HttpUtil } from '../http/http_util';
-import { DirectoryAssetLoader, NodeTransport } from '../http/transport/transport_node';
 import { BuildContext } from '../toolkit/view_context';
 import { AliYunCredentials, AliYunUtil, uploadParamsPath, type UploadFailCode } from './ali_yun_util';
 import { AppFileSystems } from './app_file_system';
@@ -15,12 +14,9 @@ import { FilePictureSource } from './file_picture_source';
 import { MemoryFileSystem } from './memory_file_system';
 
 const dev = sharedDevClient();
-const mtls = sharedMtls();
-const devCa = readFileSync(sharedDevService().caPath, 'utf8');
 const context = new BuildContext(null, 'int-upload');
 const prefix = 'avatar_upload/202612/';
 
-let transport: NodeTransport;
 let hooks: RecordingHttpPolicyHooks;
 
 function png(width: number, height: number): Uint8Array {
@@ -70,20 +66,13 @@ beforeEach(async () => {
   AppFileSystems.use(new MemoryFileSystem());
   await AppFileSystems.current.createDir('/data/documents/image/copy', { recursive: true });
   await AppFileSystems.current.writeBytes('/data/documents/image/copy/crop.png', png(48, 30));
-  transport = new NodeTransport({ assetLoader: new DirectoryAssetLoader(mtls.paths.kpAssetDir), extraTrustedCa: [devCa] });
-  const http = new HttpUtil({ transport, baseUrl: mtls.url, postFileTimeout: 1500 });
-  await http.init();
-  HttpUtil.resetForTest(http);
-  hooks = new RecordingHttpPolicyHooks();
-  HttpUtil.setPolicyHooks(hooks);
+  ({ hooks } = await connectDevHttp({ postFileTimeout: 1500 }));
   const { token } = (await dev.post('/__test/token', { json: { uid: '100077' } })).json<{ token: string }>();
   HttpUtil.setTokenProvider(() => token);
 });
 
 afterEach(() => {
-  HttpUtil.resetForTest();
-  HttpUtil.setTokenProvider(() => null);
-  transport.destroy();
+  disconnectDevHttp();
 });
 
 describe('AliYunUtil.uploadFileAsync against the strict storage', () => {

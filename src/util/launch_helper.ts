@@ -1,15 +1,5 @@
 import { Browser } from '@capacitor/browser';
-
-/** Whether `url` is an absolute http or https address. */
-function isWebAddress(url: string | null | undefined): url is string {
-  if (!url) return false;
-  try {
-    const protocol = new URL(url).protocol;
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+import { isWebAddress } from './web_address';
 
 export class LaunchHelper {
   /** The App Store's write-a-review deep link of the app `appId`. */

@@ -1,15 +1,9 @@
 // The login and user containers through the real HTTP facade (mutual TLS, signed requests) against the
 // development service, which keeps the accounts, tokens and balances.
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sharedDevClient, sharedDevService, sharedMtls } from '../../../dev-service/src/testing/provided';
-import { UserIdSource } from '../../bloc/user_id_source';
-import { RecordingHttpPolicyHooks } from '../../http/http_hooks';
+import { sharedDevClient } from '../../../dev-service/src/testing/provided';
 import { HttpUtil } from '../../http/http_util';
-import { DirectoryAssetLoader, NodeTransport } from '../../http/transport/transport_node';
 import { LoginResult } from '../../model/login_result';
-import { Navigator } from '../../toolkit/navigator/navigator';
-import { BuildContext } from '../../toolkit/view_context';
 import { PreferencesUtil } from '../../util/preferences_util';
 import { ApplicationEventBloc } from '../application/bloc/application_event_bloc';
 import { rootNavigatorKey } from '../../toolkit/navigator/root_navigator';
@@ -17,10 +11,10 @@ import { PopToMainPageEvent } from '../application/model/app_event';
 import { RefreshUserInfo, UserBloc } from '../user/bloc/user_bloc';
 import { LoginBloc, LoginEnum, LoginInit, LoginUser, LogoutUser } from './bloc/login_bloc';
 import { resetClientState, useDevServer } from '../../http/client_state.testing';
+import { connectDevHttp, disconnectDevHttp } from '../../http/dev_http.testing';
+import { closeAppRoot, createAppRoot, type AppRoot } from '../application/app_root.testing';
 
 const dev = sharedDevClient();
-const mtls = sharedMtls();
-const devCa = readFileSync(sharedDevService().caPath, 'utf8');
 const loginPath = '/app/user/user/login';
 
 interface Listed {
@@ -28,7 +22,7 @@ interface Listed {
   tokens: { token: string; uid: string; pid: number; deviceId: string | null; valid: boolean }[];
 }
 
-let transport: NodeTransport;
+let app: AppRoot;
 let bus: ApplicationEventBloc;
 let user: UserBloc;
 let login: LoginBloc;
@@ -49,28 +43,15 @@ beforeEach(async () => {
   // With consent the requests carry the device id, which the service keys device users by.
   await PreferencesUtil.setUserAgreementAgreed();
 
-  transport = new NodeTransport({ assetLoader: new DirectoryAssetLoader(mtls.paths.kpAssetDir), extraTrustedCa: [devCa] });
-  const http = new HttpUtil({ transport, baseUrl: mtls.url });
-  await http.init();
-  HttpUtil.resetForTest(http);
-  HttpUtil.setPolicyHooks(new RecordingHttpPolicyHooks());
+  await connectDevHttp();
 
-  const root = new BuildContext(null, 'int-root');
-  new Navigator({ key: rootNavigatorKey, parentContext: root });
-  bus = new ApplicationEventBloc();
-  root.provide(ApplicationEventBloc, bus);
-  user = new UserBloc(root);
-  root.provide(UserBloc, user).provide(UserIdSource, user);
-  login = new LoginBloc(root);
-  root.provide(LoginBloc, login);
+  app = await createAppRoot({ loginInit: false });
+  ({ bus, user, login } = app);
 });
 
 afterEach(async () => {
-  await login.close();
-  await user.close();
-  await bus.close();
-  HttpUtil.setTokenProvider(() => null);
-  transport.destroy();
+  await closeAppRoot(app);
+  disconnectDevHttp();
 });
 
 describe('device login and the user record', () => {

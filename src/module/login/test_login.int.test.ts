@@ -1,29 +1,20 @@
 // The developer tools' test login against the development service.
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sharedDevClient, sharedDevService, sharedMtls } from '../../../dev-service/src/testing/provided';
-import { UserIdSource } from '../../bloc/user_id_source';
+import { sharedDevClient } from '../../../dev-service/src/testing/provided';
 import { resetClientState, useDevServer } from '../../http/client_state.testing';
-import { RecordingHttpPolicyHooks } from '../../http/http_hooks';
-import { HttpUtil } from '../../http/http_util';
-import { DirectoryAssetLoader, NodeTransport } from '../../http/transport/transport_node';
-import { Navigator } from '../../toolkit/navigator/navigator';
+import { connectDevHttp, disconnectDevHttp } from '../../http/dev_http.testing';
+import { closeAppRoot, createAppRoot, type AppRoot } from '../application/app_root.testing';
 import { BuildContext } from '../../toolkit/view_context';
 import { PreferencesUtil } from '../../util/preferences_util';
-import { ApplicationEventBloc } from '../application/bloc/application_event_bloc';
-import { rootNavigatorKey } from '../../toolkit/navigator/root_navigator';
 import { UserBloc } from '../user/bloc/user_bloc';
-import { LoginBloc, LoginInit } from './bloc/login_bloc';
+import { LoginBloc } from './bloc/login_bloc';
 import { submitTestLogin } from './widget/test_login_dialog';
 
 const dev = sharedDevClient();
-const mtls = sharedMtls();
-const devCa = readFileSync(sharedDevService().caPath, 'utf8');
 const testTokenPath = '/app/user/user/test-token';
 
-let transport: NodeTransport;
+let app: AppRoot;
 let root: BuildContext;
-let bus: ApplicationEventBloc;
 let user: UserBloc;
 let login: LoginBloc;
 
@@ -33,30 +24,14 @@ beforeEach(async () => {
   await dev.reset();
   resetClientState('int-device-test-login');
   await PreferencesUtil.setUserAgreementAgreed();
-  transport = new NodeTransport({ assetLoader: new DirectoryAssetLoader(mtls.paths.kpAssetDir), extraTrustedCa: [devCa] });
-  const http = new HttpUtil({ transport, baseUrl: mtls.url });
-  await http.init();
-  HttpUtil.resetForTest(http);
-  HttpUtil.setPolicyHooks(new RecordingHttpPolicyHooks());
-  root = new BuildContext(null, 'int-root');
-  new Navigator({ key: rootNavigatorKey, parentContext: root });
-  bus = new ApplicationEventBloc();
-  root.provide(ApplicationEventBloc, bus);
-  user = new UserBloc(root);
-  root.provide(UserBloc, user).provide(UserIdSource, user);
-  login = new LoginBloc(root);
-  root.provide(LoginBloc, login);
-  await login.asyncAdd(new LoginInit());
+  await connectDevHttp();
+  app = await createAppRoot();
+  ({ root, user, login } = app);
 });
 
 afterEach(async () => {
-  await login.close();
-  await user.close();
-  await bus.close();
-  rootNavigatorKey._attach(null);
-  HttpUtil.resetForTest();
-  HttpUtil.setTokenProvider(() => null);
-  transport.destroy();
+  await closeAppRoot(app);
+  disconnectDevHttp();
 });
 
 async function otherAccount(): Promise<string> {

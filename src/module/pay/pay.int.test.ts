@@ -1,8 +1,7 @@
 // The order steps through the real HTTP facade (mutual TLS, signed requests) against the development
 // service, which keeps the products, orders and balances and plays the payment provider's part.
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sharedDevClient, sharedDevService, sharedMtls } from '../../../dev-service/src/testing/provided';
+import { sharedDevClient } from '../../../dev-service/src/testing/provided';
 import { pluginFake } from '../../../plugins/fake_support';
 import { cashierAddressOf } from '../../../plugins/android_pay/web';
 import { simReceiptOf, type SimTransaction } from '../../../plugins/apple_pay/web';
@@ -10,19 +9,16 @@ import { PayHelper } from '../../diff/pay_helper';
 import { overrideBuildSettings } from '../../diff/build_settings';
 import { RecordingHttpPolicyHooks } from '../../http/http_hooks';
 import { HttpUtil } from '../../http/http_util';
-import { DirectoryAssetLoader, NodeTransport } from '../../http/transport/transport_node';
 import { Platform } from '../../util/platform';
 import { resetClientState, useDevServer } from '../../http/client_state.testing';
+import { connectDevHttp, disconnectDevHttp } from '../../http/dev_http.testing';
 import { TransactionBean } from './model/order_records';
 import { ProductApi } from './repository/product_api';
 import { PayCoordinator } from './util/pay_coordinator';
 
 const dev = sharedDevClient();
-const mtls = sharedMtls();
-const devCa = readFileSync(sharedDevService().caPath, 'utf8');
 const android = pluginFake('androidPay');
 
-let transport: NodeTransport;
 let hooks: RecordingHttpPolicyHooks;
 let token: string;
 const uid = '200001';
@@ -63,21 +59,14 @@ beforeEach(async () => {
   android.reset();
   helper.resetForTest();
   helper.uid = uid;
-  transport = new NodeTransport({ assetLoader: new DirectoryAssetLoader(mtls.paths.kpAssetDir), extraTrustedCa: [devCa] });
-  const http = new HttpUtil({ transport, baseUrl: mtls.url });
-  await http.init();
-  HttpUtil.resetForTest(http);
-  hooks = new RecordingHttpPolicyHooks();
-  HttpUtil.setPolicyHooks(hooks);
+  ({ hooks } = await connectDevHttp());
   token = await dev.issueToken(uid);
   HttpUtil.setTokenProvider(() => token);
 });
 
 afterEach(() => {
   Platform.setOverride(undefined);
-  HttpUtil.resetForTest();
-  HttpUtil.setTokenProvider(() => null);
-  transport.destroy();
+  disconnectDevHttp();
 });
 
 describe('products', () => {

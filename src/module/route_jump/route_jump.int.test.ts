@@ -1,20 +1,17 @@
 // The settings position's jump entries through the real HTTP facade (mutual TLS, signed requests) against
 // the development service.
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sharedDevClient, sharedDevService, sharedMtls } from '../../../dev-service/src/testing/provided';
+import { sharedDevClient, sharedMtls } from '../../../dev-service/src/testing/provided';
 import { RecordingHttpPolicyHooks } from '../../http/http_hooks';
 import { HttpUtil } from '../../http/http_util';
-import { DirectoryAssetLoader, NodeTransport } from '../../http/transport/transport_node';
 import { resetClientState, useDevServer } from '../../http/client_state.testing';
+import { connectDevHttp, disconnectDevHttp } from '../../http/dev_http.testing';
 import { RouteJumpApi } from './repository/route_jump_api';
 
 const dev = sharedDevClient();
 const mtls = sharedMtls();
-const devCa = readFileSync(sharedDevService().caPath, 'utf8');
 const listPath = '/app/jump/jump-content-config/content-list';
 
-let transport: NodeTransport;
 let hooks: RecordingHttpPolicyHooks;
 
 beforeAll(useDevServer);
@@ -22,20 +19,13 @@ beforeAll(useDevServer);
 beforeEach(async () => {
   await dev.reset();
   resetClientState('int-device-jump');
-  transport = new NodeTransport({ assetLoader: new DirectoryAssetLoader(mtls.paths.kpAssetDir), extraTrustedCa: [devCa] });
-  const http = new HttpUtil({ transport, baseUrl: mtls.url });
-  await http.init();
-  HttpUtil.resetForTest(http);
-  hooks = new RecordingHttpPolicyHooks();
-  HttpUtil.setPolicyHooks(hooks);
+  ({ hooks } = await connectDevHttp());
   const token = await dev.issueToken('100001');
   HttpUtil.setTokenProvider(() => token);
 });
 
 afterEach(() => {
-  HttpUtil.resetForTest();
-  HttpUtil.setTokenProvider(() => null);
-  transport.destroy();
+  disconnectDevHttp();
 });
 
 describe('RouteJumpApi.getRouteList', () => {

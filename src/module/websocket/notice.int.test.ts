@@ -1,18 +1,12 @@
 // The notice container against the development service's Socket.IO 2 namespace: a real device login over
 // mutual TLS, then a real websocket to "/notice" with the user's id and token.
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sharedDevClient, sharedDevService, sharedMtls } from '../../../dev-service/src/testing/provided';
-import { UserIdSource } from '../../bloc/user_id_source';
+import { sharedDevClient, sharedDevService } from '../../../dev-service/src/testing/provided';
 import { resetClientState, useDevServer } from '../../http/client_state.testing';
-import { RecordingHttpPolicyHooks } from '../../http/http_hooks';
-import { HttpUtil } from '../../http/http_util';
-import { DirectoryAssetLoader, NodeTransport } from '../../http/transport/transport_node';
-import { Navigator } from '../../toolkit/navigator/navigator';
-import { BuildContext } from '../../toolkit/view_context';
+import { connectDevHttp, devServiceCa, disconnectDevHttp } from '../../http/dev_http.testing';
+import { closeAppRoot, createAppRoot, type AppRoot } from '../application/app_root.testing';
 import { PreferencesUtil } from '../../util/preferences_util';
 import { ApplicationEventBloc } from '../application/bloc/application_event_bloc';
-import { rootNavigatorKey } from '../../toolkit/navigator/root_navigator';
 import { VoucherNotice, WorkNotice } from '../application/model/app_event';
 import { LoginBloc, LoginInit, LogoutUser } from '../login/bloc/login_bloc';
 import { UserBloc } from '../user/bloc/user_bloc';
@@ -21,8 +15,6 @@ import { LinearRetryer } from './socket/retryer';
 import { setNoticeEnvironment, SocketClosedReason, SocketConnectionState, SocketIoClient, type SocketConnectionInfo } from './socket/socket_io_client';
 
 const dev = sharedDevClient();
-const mtls = sharedMtls();
-const devCa = readFileSync(sharedDevService().caPath, 'utf8');
 
 interface Connections {
   connections: { uid: string; id: string }[];
@@ -30,7 +22,7 @@ interface Connections {
   events: { kind: 'connect' | 'disconnect'; uid: string; id: string }[];
 }
 
-let transport: NodeTransport;
+let app: AppRoot;
 let bus: ApplicationEventBloc;
 let user: UserBloc;
 let login: LoginBloc;
@@ -56,24 +48,13 @@ beforeEach(async () => {
   await dev.reset();
   resetClientState('int-notice-device');
   await PreferencesUtil.setUserAgreementAgreed();
-  setNoticeEnvironment({ origin: () => sharedDevService().url, socketOptions: { ca: devCa } });
+  setNoticeEnvironment({ origin: () => sharedDevService().url, socketOptions: { ca: devServiceCa() } });
 
-  transport = new NodeTransport({ assetLoader: new DirectoryAssetLoader(mtls.paths.kpAssetDir), extraTrustedCa: [devCa] });
-  const http = new HttpUtil({ transport, baseUrl: mtls.url });
-  await http.init();
-  HttpUtil.resetForTest(http);
-  HttpUtil.setPolicyHooks(new RecordingHttpPolicyHooks());
-
-  const root = new BuildContext(null, 'int-root');
-  new Navigator({ key: rootNavigatorKey, parentContext: root });
-  bus = new ApplicationEventBloc();
-  root.provide(ApplicationEventBloc, bus);
-  user = new UserBloc(root);
-  root.provide(UserBloc, user).provide(UserIdSource, user);
-  login = new LoginBloc(root);
-  root.provide(LoginBloc, login);
-  notices = new WebSocketBloc(root);
-  root.provide(WebSocketBloc, notices);
+  await connectDevHttp();
+  app = await createAppRoot({ loginInit: false });
+  ({ bus, user, login } = app);
+  notices = new WebSocketBloc(app.root);
+  app.root.provide(WebSocketBloc, notices);
   events = [];
   bus.stream.subscribe((event) => event && events.push(event));
   await login.asyncAdd(new LoginInit());
@@ -81,14 +62,9 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await notices.close();
-  await login.close();
-  await user.close();
-  await bus.close();
-  rootNavigatorKey._attach(null);
-  HttpUtil.resetForTest();
-  HttpUtil.setTokenProvider(() => null);
+  await closeAppRoot(app);
   setNoticeEnvironment(null);
-  transport.destroy();
+  disconnectDevHttp();
 });
 
 describe('the notice connection', () => {

@@ -1,41 +1,32 @@
 // The works library container against the development service: its list, its reloads on bus events, and
 // what a tap on each kind of card opens, through the real HTTP facade and the real navigator.
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sharedDevClient, sharedDevService, sharedMtls } from '../../../dev-service/src/testing/provided';
+import { sharedDevClient } from '../../../dev-service/src/testing/provided';
 import { Refresh } from '../../bloc/auto_init_bloc';
-import { Load } from '../../bloc/paging/base_paging_load_bloc';
-import { UserIdSource } from '../../bloc/user_id_source';
+import { Load } from '../../bloc/paging_load_bloc';
 import { resetClientState, useDevServer } from '../../http/client_state.testing';
-import { RecordingHttpPolicyHooks } from '../../http/http_hooks';
-import { HttpUtil } from '../../http/http_util';
-import { DirectoryAssetLoader, NodeTransport } from '../../http/transport/transport_node';
-import { Navigator } from '../../toolkit/navigator/navigator';
-import { BuildContext } from '../../toolkit/view_context';
+import { connectDevHttp, disconnectDevHttp } from '../../http/dev_http.testing';
+import type { Navigator } from '../../toolkit/navigator/navigator';
+import { RefreshStatus } from '../../toolkit/refresh/refresh_controller';
 import { PreferencesUtil } from '../../util/preferences_util';
 import { appRouter } from '../../util/router/app_router';
 import { Routers } from '../../util/routers/routers';
-import { ApplicationEventBloc } from '../application/bloc/application_event_bloc';
-import { rootNavigatorKey } from '../../toolkit/navigator/root_navigator';
+import type { ApplicationEventBloc } from '../application/bloc/application_event_bloc';
+import { closeAppRoot, createAppRoot, type AppRoot } from '../application/app_root.testing';
 import { DoubleClickTab, MainTabType, WorkNotice, WorkRefresh } from '../application/model/app_event';
-import { LoginBloc, LoginInit } from '../login/bloc/login_bloc';
-import { UserBloc } from '../user/bloc/user_bloc';
+import type { UserBloc } from '../user/bloc/user_bloc';
 import { WorkBloc, WorkClickItem } from './bloc/work_bloc';
 import { WorkBean } from './model/work_bean';
 import { WorkApi } from './repository/work_api';
 
 const dev = sharedDevClient();
-const mtls = sharedMtls();
-const devCa = readFileSync(sharedDevService().caPath, 'utf8');
 const listPath = '/app/generate/avatar-work/list';
 const userinfoPath = '/app/user/user/userinfo';
 
-let transport: NodeTransport;
-let root: BuildContext;
+let app: AppRoot;
 let navigator: Navigator;
 let bus: ApplicationEventBloc;
 let user: UserBloc;
-let login: LoginBloc;
 let works: WorkBloc;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
@@ -58,32 +49,15 @@ beforeEach(async () => {
   await dev.post('/__test/works/simulation', { json: { delayMs: null } });
   resetClientState('int-works-device');
   await PreferencesUtil.setUserAgreementAgreed();
-  transport = new NodeTransport({ assetLoader: new DirectoryAssetLoader(mtls.paths.kpAssetDir), extraTrustedCa: [devCa] });
-  const http = new HttpUtil({ transport, baseUrl: mtls.url });
-  await http.init();
-  HttpUtil.resetForTest(http);
-  HttpUtil.setPolicyHooks(new RecordingHttpPolicyHooks());
-
-  root = new BuildContext(null, 'int-root');
-  navigator = new Navigator({ key: rootNavigatorKey, parentContext: root });
-  bus = new ApplicationEventBloc();
-  root.provide(ApplicationEventBloc, bus);
-  user = new UserBloc(root);
-  root.provide(UserBloc, user).provide(UserIdSource, user);
-  login = new LoginBloc(root);
-  root.provide(LoginBloc, login);
-  await login.asyncAdd(new LoginInit());
+  await connectDevHttp();
+  app = await createAppRoot();
+  ({ navigator, bus, user } = app);
 });
 
 afterEach(async () => {
   await works?.close();
-  await login.close();
-  await user.close();
-  await bus.close();
-  rootNavigatorKey._attach(null);
-  HttpUtil.resetForTest();
-  HttpUtil.setTokenProvider(() => null);
-  transport.destroy();
+  await closeAppRoot(app);
+  disconnectDevHttp();
 });
 
 describe('the works library', () => {
@@ -129,7 +103,9 @@ describe('the works library', () => {
     works = new WorkBloc(navigator.context);
     await loaded();
     // The list view's side of the controller: a started refresh runs as a pull by hand does.
-    works.refreshController!.attach({ headerIdle: idle, startRefresh: () => works.add(new Refresh()), finishRefresh: () => undefined, finishLoad: () => undefined });
+    const controller = works.refreshController!;
+    controller.attach({ startRefresh: () => works.add(new Refresh()) });
+    if (!idle) controller.setHeaderStatus(RefreshStatus.pulling);
     await dev.clearRequests();
     bus.add(new DoubleClickTab(MainTabType.myWork));
     await settle();

@@ -1,14 +1,12 @@
 // The confirm step's reuse rules against the development service: the crop file is cut and uploaded once
 // while the crop stays unchanged within one visit of the page.
-import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Photos } from '../../../../plugins/commons/photo_directory';
-import { sharedDevClient, sharedDevService, sharedMtls } from '../../../../dev-service/src/testing/provided';
+import { sharedDevClient } from '../../../../dev-service/src/testing/provided';
 import { resetClientState, useDevServer } from '../../../http/client_state.testing';
-import { RecordingHttpPolicyHooks } from '../../../http/http_hooks';
+import { connectDevHttp, disconnectDevHttp } from '../../../http/dev_http.testing';
 import { HttpUtil } from '../../../http/http_util';
-import { DirectoryAssetLoader, NodeTransport } from '../../../http/transport/transport_node';
 import { BuildContext } from '../../../toolkit/view_context';
 import { AppFileSystems } from '../../../util/app_file_system';
 import { FilePictureSource } from '../../../util/file_picture_source';
@@ -20,10 +18,7 @@ import { CropImageEncoders, type CropRect } from '../util/crop_image_encoder';
 import { CropBloc } from './crop_bloc';
 
 const dev = sharedDevClient();
-const mtls = sharedMtls();
-const devCa = readFileSync(sharedDevService().caPath, 'utf8');
 
-let transport: NodeTransport;
 const cuts: CropRect[] = [];
 
 async function uploads(): Promise<string[]> {
@@ -78,19 +73,13 @@ beforeEach(async () => {
   AppFileSystems.use(new MemoryFileSystem());
   QimPathUtil.resetForTest();
   await QimPathUtil.initGlobalPath();
-  transport = new NodeTransport({ assetLoader: new DirectoryAssetLoader(mtls.paths.kpAssetDir), extraTrustedCa: [devCa] });
-  const http = new HttpUtil({ transport, baseUrl: mtls.url });
-  await http.init();
-  HttpUtil.resetForTest(http);
-  HttpUtil.setPolicyHooks(new RecordingHttpPolicyHooks());
+  await connectDevHttp();
   const { token } = (await dev.post('/__test/token', { json: { uid: '100078' } })).json<{ token: string }>();
   HttpUtil.setTokenProvider(() => token);
 });
 
 afterEach(() => {
-  HttpUtil.resetForTest();
-  HttpUtil.setTokenProvider(() => null);
-  transport.destroy();
+  disconnectDevHttp();
 });
 
 describe('CropBloc.saveCropImage: reuse of the last file and address', () => {

@@ -1,19 +1,15 @@
 // The shop's repository through the real HTTP facade (mutual TLS, signed requests) against the development
 // service's style catalogue.
-import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sharedDevClient, sharedDevService, sharedMtls } from '../../../../dev-service/src/testing/provided';
+import { sharedDevClient } from '../../../../dev-service/src/testing/provided';
 import { resetClientState, useDevServer } from '../../../http/client_state.testing';
+import { connectDevHttp, disconnectDevHttp } from '../../../http/dev_http.testing';
 import { RecordingHttpPolicyHooks } from '../../../http/http_hooks';
 import { HttpUtil } from '../../../http/http_util';
-import { DirectoryAssetLoader, NodeTransport } from '../../../http/transport/transport_node';
 import { AvatarStyleShopRepository, avatarStylePagePath } from './avatar_style_shop_repository';
 
 const dev = sharedDevClient();
-const mtls = sharedMtls();
-const devCa = readFileSync(sharedDevService().caPath, 'utf8');
 
-let transport: NodeTransport;
 let hooks: RecordingHttpPolicyHooks;
 let token: string | null = null;
 
@@ -22,17 +18,12 @@ beforeAll(useDevServer);
 beforeEach(async () => {
   await dev.reset();
   resetClientState('int-shop-1');
-  transport = new NodeTransport({ assetLoader: new DirectoryAssetLoader(mtls.paths.kpAssetDir), extraTrustedCa: [devCa] });
-  const http = new HttpUtil({ transport, baseUrl: mtls.url });
-  await http.init();
-  HttpUtil.resetForTest(http);
-  hooks = new RecordingHttpPolicyHooks();
-  HttpUtil.setPolicyHooks(hooks);
+  ({ hooks } = await connectDevHttp());
   token = await dev.issueToken(31);
   HttpUtil.setTokenProvider(() => token);
 });
 
-afterEach(() => transport.destroy());
+afterEach(disconnectDevHttp);
 
 afterAll(async () => {
   HttpUtil.setTokenProvider(() => null);

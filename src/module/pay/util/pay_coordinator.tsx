@@ -83,6 +83,13 @@ function strictText(map: JsonMap, key: string, record: string): string | null {
 }
 
 /** A reply text of the native side; an empty text counts as none. */
+/** The payment ends without success: the message, the overlay gone, the caller told. */
+function endPayment(message: string, code: number, onPayFail: OnPayFail): void {
+  showQimToast(message);
+  hideLoading();
+  onPayFail(code, '');
+}
+
 function replyText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   const text = String(value);
@@ -274,9 +281,7 @@ export class PayCoordinator implements PayFlows {
       } else if (payType === PayTypes.googlePlay) {
         // No provider on this channel takes it: fail clearly instead of leaving the flow waiting.
         debugPrint('暂不支持的支付方式: 5');
-        showQimToast('购买失败');
-        hideLoading();
-        onPayFail(PayFailCode.failed, '');
+        endPayment('购买失败', PayFailCode.failed, onPayFail);
       } else {
         const appDes = Object.hasOwn(data, 'appDes') ? data.appDes : undefined;
         if (!isJsonMap(appDes)) throw new TypeError('create-order: appDes is not an object');
@@ -312,19 +317,13 @@ export class PayCoordinator implements PayFlows {
         return;
       }
       case 'CANCEL':
-        showQimToast(msg ?? '支付失败，请重试');
-        hideLoading();
-        onPayFail(PayFailCode.cancel, '');
+        endPayment(msg ?? '支付失败，请重试', PayFailCode.cancel, onPayFail);
         return;
       case 'ERROR':
-        showQimToast(msg ?? '购买失败');
-        hideLoading();
-        onPayFail(PayFailCode.error, '');
+        endPayment(msg ?? '购买失败', PayFailCode.error, onPayFail);
         return;
       default:
-        showQimToast('购买失败');
-        hideLoading();
-        onPayFail(PayFailCode.unknownStatus, '');
+        endPayment('购买失败', PayFailCode.unknownStatus, onPayFail);
     }
   }
 
@@ -406,9 +405,7 @@ export class PayCoordinator implements PayFlows {
         helper.cannotPayAgain = false;
         return;
       case 'CANCEL':
-        showQimToast(msg ?? '支付失败，请重试');
-        hideLoading();
-        onPayFail(PayFailCode.cancel, '');
+        endPayment(msg ?? '支付失败，请重试', PayFailCode.cancel, onPayFail);
         return;
       case 'ERROR': {
         const skip = reply?.pay_error_skip_report === 'true';
@@ -421,9 +418,7 @@ export class PayCoordinator implements PayFlows {
         return;
       }
       default:
-        showQimToast('购买失败');
-        hideLoading();
-        onPayFail(PayFailCode.unknownStatus, '');
+        endPayment('购买失败', PayFailCode.unknownStatus, onPayFail);
     }
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { ss } from '../../../extension/num_extension';
 import { Platform } from '../../../util/platform';
 import { primaryGradient } from '../../../widgets/dialog';
@@ -13,6 +13,23 @@ const alipayBlue = '#1677FF';
 const buttonWidth = 319;
 const buttonHeight = 48;
 
+/** The round-ended pay button with its white label, on `background`. */
+function pillStyle(width: number, height: number, background: string): CSSProperties {
+  return {
+    boxSizing: 'border-box',
+    width: ss(width),
+    height: ss(height),
+    border: 'none',
+    borderRadius: ss(height / 2),
+    background,
+    color: '#FFFFFF',
+    fontFamily: 'inherit',
+    fontSize: ss(16),
+    fontWeight: 600,
+    cursor: 'pointer',
+  };
+}
+
 /** A flat button of one payment provider: its icon tinted white before the label. */
 function FlatPayBtn({ width, height, text, color, icon, onTap }: { width: number; height: number; text: string; color: string; icon: string; onTap: () => void }) {
   return (
@@ -20,23 +37,7 @@ function FlatPayBtn({ width, height, text, color, icon, onTap }: { width: number
       type="button"
       className="zelta-pay-button"
       onClick={onTap}
-      style={{
-        boxSizing: 'border-box',
-        width: ss(width),
-        height: ss(height),
-        border: 'none',
-        borderRadius: ss(height / 2),
-        background: color,
-        color: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: ss(6),
-        fontFamily: 'inherit',
-        fontSize: ss(16),
-        fontWeight: 600,
-        cursor: 'pointer',
-      }}
+      style={{ ...pillStyle(width, height, color), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: ss(6) }}
     >
       <span style={{ display: 'inline-flex' }}>{CustomImage.asset(icon, { width: ss(22), height: ss(22), color: '#FFFFFF' })}</span>
       <span>{text}</span>
@@ -50,19 +51,7 @@ function GradientPayBtn({ width, height, text, onTap }: { width: number; height:
       type="button"
       className="zelta-pay-button"
       onClick={onTap}
-      style={{
-        boxSizing: 'border-box',
-        width: ss(width),
-        height: ss(height),
-        border: 'none',
-        borderRadius: ss(height / 2),
-        background: primaryGradient,
-        color: '#FFFFFF',
-        fontFamily: 'inherit',
-        fontSize: ss(16),
-        fontWeight: 600,
-        cursor: 'pointer',
-      }}
+      style={pillStyle(width, height, primaryGradient)}
     >
       {text}
     </button>

@@ -7,8 +7,8 @@ import { Platform } from '../../../util/platform';
 import { PreferencesUtil } from '../../../util/preferences_util';
 import { SpUtil } from '../../../util/sp_util';
 import { setAppRouter } from '../../../util/router/app_router';
-import { Handler } from '../../../util/router/handler';
 import { VantroRouter } from '../../../util/router/vantro_router';
+import { webPageRecordingRouter } from '../../../util/router/web_page_recorder.testing';
 import { ToastLayer } from '../../../widgets/toast/toast';
 import { NetworkSituationBloc } from '../../application/bloc/network_situation_bloc';
 import { LoginBloc, LoginUser } from '../../login/bloc/login_bloc';
@@ -40,16 +40,7 @@ beforeEach(async () => {
   resetAccountEnvironment();
   render(<ToastLayer />);
   opened = [];
-  const router = new VantroRouter();
-  router.define(
-    '/webPage',
-    new Handler({
-      handlerFunc: (_c, p) => {
-        opened.push(p.get('url')?.[0] ?? '');
-        return <div />;
-      },
-    }),
-  );
+  const router = webPageRecordingRouter(opened);
   setAppRouter(router);
   h = await mountAccounts();
   h.root.provide(NetworkSituationBloc, new NetworkSituationBloc());

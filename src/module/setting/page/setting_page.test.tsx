@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WidgetExtension } from '../../../extension/widget_extension';
 import { Route } from '../../../toolkit/navigator/route';
 import { setAppRouter } from '../../../util/router/app_router';
-import { Handler } from '../../../util/router/handler';
 import { VantroRouter } from '../../../util/router/vantro_router';
+import { webPageRecordingRouter } from '../../../util/router/web_page_recorder.testing';
 import { NetworkSituationBloc } from '../../application/bloc/network_situation_bloc';
 import { LoginUser } from '../../login/bloc/login_bloc';
 import { LoginEnum } from '../../login/model/login_enum';
@@ -28,16 +28,7 @@ const rows = () => [...document.querySelectorAll<HTMLElement>('.zelta-setting-ca
 beforeEach(async () => {
   resetAccountEnvironment();
   opened = [];
-  const router = new VantroRouter();
-  router.define(
-    '/webPage',
-    new Handler({
-      handlerFunc: (_c, p) => {
-        opened.push(p.get('url')?.[0] ?? '');
-        return <div />;
-      },
-    }),
-  );
+  const router = webPageRecordingRouter(opened);
   setAppRouter(router);
   h = await mountAccounts();
   h.root.provide(NetworkSituationBloc, new NetworkSituationBloc());

@@ -1,23 +1,13 @@
-import { useCallback, useSyncExternalStore } from 'react';
 import { ss } from '../../../extension/num_extension';
-import { useViewContext } from '../../../toolkit/view_scope';
 import { CustomImage } from '../../../widgets/image';
-import { UserBloc } from '../bloc/user_bloc';
+import { useUserInfo } from './use_user_info';
 import { scaledFontSize } from '../../../widgets/max_scale_text_widget';
 
 export const voucherIcon = 'images/shop_coupon.png';
 
 /** The ticket balance as a white pill; 0 without a user record. It has no action of its own. */
 export function VoucherNum() {
-  const bloc = UserBloc.of(useViewContext());
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const subscription = bloc?.stream.subscribe(onChange);
-      return () => subscription?.unsubscribe();
-    },
-    [bloc],
-  );
-  const voucherNum = useSyncExternalStore(subscribe, () => bloc?.state.userInfo?.voucherNum ?? 0);
+  const voucherNum = useUserInfo((userInfo) => userInfo?.voucherNum ?? 0);
   return (
     <div
       className="zelta-voucher-num"

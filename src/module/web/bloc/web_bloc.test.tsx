@@ -10,6 +10,7 @@ import { useViewContext } from '../../../toolkit/view_scope';
 import { setAppRouter } from '../../../util/router/app_router';
 import { Handler } from '../../../util/router/handler';
 import { VantroRouter } from '../../../util/router/vantro_router';
+import { webPageRecordingRouter } from '../../../util/router/web_page_recorder.testing';
 import { ToastLayer } from '../../../widgets/toast/toast';
 import { PHOTO_HELPER_FAKE, Photos } from '../../../../plugins/commons';
 import { pluginFake } from '../../../../plugins/fake_support';
@@ -85,15 +86,7 @@ beforeEach(async () => {
   resetAccountEnvironment();
   overrideBuildSettings({ VITE_SERVER_INDEX: '2', VITE_SIGNER_KEY_DEV: 'k', VITE_WEB_ALLOW_LIST_DEV: `${allowed}, not a url` });
   opened = [];
-  const router = new VantroRouter();
-  router.define(
-    '/webPage',
-    new Handler({
-      handlerFunc: (_c, p) => {
-        opened.push(p.get('url')?.[0] ?? '');
-        return <div />;
-      },
-    }));
+  const router = webPageRecordingRouter(opened);
   router.define('/album', new Handler({ handlerFunc: () => <div data-testid="album-stub" /> }));
   setAppRouter(router);
   render(<ToastLayer />);

@@ -52,13 +52,4 @@ export function decorateUrl(url: string): string {
   return rebuilt.substring(0, restoreAt).replaceAll('%23', '#') + rebuilt.substring(restoreAt);
 }
 
-/** Whether `url` is an absolute http or https address: the only kind pages and app links open. */
-export function isWebAddress(url: string | null | undefined): url is string {
-  if (!url) return false;
-  try {
-    const protocol = new URL(url).protocol;
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+export { isWebAddress } from '../../../util/web_address';

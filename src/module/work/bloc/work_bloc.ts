@@ -1,13 +1,12 @@
 import type { Emitter } from '../../../bloc/bloc';
-import { BasePagingLoadBloc, type PagingLoadState } from '../../../bloc/paging/base_paging_load_bloc';
-import { PagingLoadHelper } from '../../../bloc/paging/paging_load_helper';
+import { BasePagingLoadBloc, PagingLoadHelper, type PagingLoadState } from '../../../bloc/paging_load_bloc';
 import { LoadDataEvent, Refresh } from '../../../bloc/auto_init_bloc';
 import { HttpUtil } from '../../../http/http_util';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { LogUtil } from '../../../util/log_util';
 import { AppEventListener, ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
-import { DoubleClickTab, MainTabType, PopToMainPageEvent, WorkNotice, WorkRefresh } from '../../application/model/app_event';
-import { RefreshUserInfo, UserBloc } from '../../user/bloc/user_bloc';
+import { MainTabType, PopToMainPageEvent, WorkNotice, WorkRefresh } from '../../application/model/app_event';
+import { MainTabRefresher } from '../../main/bloc/main_tab_refresher';
 import { WorkDetailPage } from '../../work_detail/page/work_detail_page';
 import type { WorkBean } from '../model/work_bean';
 import { WorkApi } from '../repository/work_api';
@@ -32,16 +31,15 @@ export class WorkClickToCreate extends LoadDataEvent {
 /**
  * The works library: the user's works, 20 a page, reset for every new user. It reloads page 1 when a work is
  * done or failed, when an order was placed (`WorkRefresh`) and on a double tap of its tab; every reload also
- * refreshes the user record quietly, so the ticket balance follows refunds and payments.
+ * refreshes the user record quietly (the tab refresher), so the ticket balance follows refunds and payments.
  */
-export class WorkBloc extends BasePagingLoadBloc<WorkBean | null> {
+export class WorkBloc extends MainTabRefresher(BasePagingLoadBloc)<WorkBean | null> {
   static override readonly typeName = 'WorkBloc';
 
   static of(context: BuildContext): WorkBloc {
     return context.read(WorkBloc);
   }
 
-  readonly tabType = MainTabType.myWork;
   private readonly appEventListener = new AppEventListener(this);
   private refreshRun: Promise<void> | null = null;
   private refreshAgain = false;
@@ -49,6 +47,7 @@ export class WorkBloc extends BasePagingLoadBloc<WorkBean | null> {
 
   constructor(context: BuildContext) {
     super(context, true);
+    this.initRefresher(MainTabType.myWork);
     this.on(WorkClickItem, (event) => this.clickItem(event.work));
     this.on(WorkClickToCreate, () => {
       ApplicationEventBloc.of(this.context)?.add(new PopToMainPageEvent({ tab: MainTabType.main, animate: true }));
@@ -58,10 +57,6 @@ export class WorkBloc extends BasePagingLoadBloc<WorkBean | null> {
       if (status === 2 || status === -1) this.add(new Refresh());
     });
     this.appEventListener.listenerExactType(WorkRefresh, () => this.add(new Refresh()));
-    this.appEventListener.listenerExactType(DoubleClickTab, (event) => {
-      // Only an idle header starts a refresh; without the list view there is no header at all.
-      if (event.tab === this.tabType) this.refreshController?.callRefresh();
-    });
   }
 
   protected override createPagingLoadHelper(): PagingLoadHelper<WorkBean | null> {
@@ -78,7 +73,7 @@ export class WorkBloc extends BasePagingLoadBloc<WorkBean | null> {
 
   /**
    * A refresh asked for while one runs is run once more after it, so a notice that arrives mid-refresh is
-   * not lost. Each run first reloads the user record without waiting for it.
+   * not lost. Each run also reloads the user record (the tab refresher's step).
    */
   protected override refresh(emit: Emitter<PagingLoadState<WorkBean | null>>): Promise<void> {
     // The latest emitter wins: one handed over by a reset belongs to the current list.
@@ -91,7 +86,6 @@ export class WorkBloc extends BasePagingLoadBloc<WorkBean | null> {
       try {
         do {
           this.refreshAgain = false;
-          UserBloc.of(this.context)?.add(new RefreshUserInfo());
           await super.refresh(this.latestEmit ?? emit);
         } while (this.refreshAgain && !this.isClosed);
       } finally {

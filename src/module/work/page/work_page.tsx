@@ -1,18 +1,20 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect } from 'react';
 import { fakesEnabled } from '../../../../plugins/fake_support';
 import { BlocProvider, useBloc, useBlocSelector } from '../../../bloc/react';
 import { ss } from '../../../extension/num_extension';
 import { useViewContext } from '../../../toolkit/view_scope';
+import type { BuildContext } from '../../../toolkit/view_context';
 import { TextUtil } from '../../../util/text_util';
+import { CommonPagingErrorWidget } from '../../../widgets/common_paging_error_widget';
 import { PrimaryBtnWidget } from '../../../widgets/dialog';
 import { CustomImage } from '../../../widgets/image';
+import { PagingLoadGridWidget, retryInit } from '../../../widgets/paging/paging_load_grid_widget';
 import { BindPanel } from '../../bind/widget/bind_panel';
 import { LoginBloc } from '../../login/bloc/login_bloc';
-import { UserBloc } from '../../user/bloc/user_bloc';
+import { useUserInfo } from '../../user/widget/use_user_info';
 import { WorkClickItem, WorkClickToCreate, WorkBloc } from '../bloc/work_bloc';
 import type { WorkBean } from '../model/work_bean';
 import { WorkFourInOneWidget } from '../widget/work_four_in_one_widget';
-import { WorkGridView } from '../widget/work_grid_view';
 import { WorkWaitingText } from '../widget/work_waiting_text';
 import { installWorksTestBridge } from '../util/works_test_bridge';
 
@@ -20,21 +22,9 @@ const cardWidth = 157;
 const cardHeight = 200;
 const pictureSide = 142;
 
-function useUserInfo() {
-  const bloc = UserBloc.of(useViewContext());
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const subscription = bloc?.stream.subscribe(onChange);
-      return () => subscription?.unsubscribe();
-    },
-    [bloc],
-  );
-  return useSyncExternalStore(subscribe, () => bloc?.state.userInfo ?? null);
-}
-
 function Header() {
   const context = useViewContext();
-  const userInfo = useUserInfo();
+  const userInfo = useUserInfo((info) => info);
   const bound = Boolean(userInfo?.thirdLogin);
   const onTap = () => {
     if (!(LoginBloc.maybeOf()?.isLogin() ?? false)) void BindPanel.show(context);
@@ -150,22 +140,45 @@ function WorkEmptyWidget() {
   );
 }
 
-function WorkPanel() {
+// Every card, placeholder included, has the same height: the grid places them from it.
+const workItemHeight = () => ss(cardHeight);
+const workItemKey = (work: WorkBean | null, index: number) => `${work?.id ?? 'x'}#${index}`;
+
+function WorkGridView() {
   const bloc = useBloc(WorkBloc);
+  const itemBuilder = useCallback(
+    (_context: BuildContext, work: WorkBean | null) => (
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <WorkItem work={work} />
+      </div>
+    ),
+    [],
+  );
+  return (
+    <div className="zelta-work-grid" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <PagingLoadGridWidget<WorkBean | null>
+        bloc={bloc}
+        itemBuilder={itemBuilder}
+        itemHeight={workItemHeight}
+        itemKey={workItemKey}
+        errorBuilder={() => <CommonPagingErrorWidget retry={() => retryInit(bloc)} />}
+        emptyBuilder={() => <WorkEmptyWidget />}
+        insets={{ l: ss(18), t: 0, r: ss(18), b: ss(18) }}
+        mainAxisSpacing={ss(10)}
+        crossAxisSpacing={ss(10)}
+      />
+    </div>
+  );
+}
+
+function WorkPanel() {
   const context = useViewContext();
   useEffect(() => (fakesEnabled() ? installWorksTestBridge(context) : undefined), [context]);
   return (
     <div className="zelta-work-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F8' }}>
       <Header />
       <ExpirationHint />
-      <WorkGridView
-        bloc={bloc}
-        itemBuilder={(item) => <WorkItem work={item} />}
-        empty={<WorkEmptyWidget />}
-        columnSpacing={ss(10)}
-        rowSpacing={ss(10)}
-        padding={ss(18)}
-      />
+      <WorkGridView />
     </div>
   );
 }

@@ -1,4 +1,3 @@
-import { PermissionRequester } from '../../../../plugins/commons';
 import { AutoInitBloc, LoadDataEvent, LoadDataState } from '../../../bloc/auto_init_bloc';
 import type { Emitter } from '../../../bloc/bloc';
 import { AppText } from '../../../res/app_text';
@@ -8,9 +7,9 @@ import { ImageHelper } from '../../../util/image_helper';
 import { LogUtil } from '../../../util/log_util';
 import { QimGallerySaver } from '../../../util/qim_gallery_saver';
 import { QimPathUtil } from '../../../util/qim_path_util';
-import { PermissionDialogUtil } from '../../../widgets/dialog';
 import { hideLoading, showLoading } from '../../../widgets/loading';
 import { showQimToast } from '../../../widgets/toast/toast';
+import { AlbumBloc } from '../../album/bloc/album_bloc';
 import { ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
 import { PopToMainPageEvent } from '../../application/model/app_event';
 import type { WorkBean } from '../../work/model/work_bean';
@@ -84,20 +83,6 @@ export class WorkDetailClickToHome extends LoadDataEvent {
   static readonly typeName = 'WorkDetailClickToHome';
 }
 
-/** May the album be written: checked, asked for when missing; a refusal for good offers the settings. */
-export async function checkGalleryAuthorization(): Promise<boolean> {
-  if (await PermissionRequester.checkGalleryAuthorization()) return true;
-  const reply = await PermissionRequester.requestGalleryAuthorization(false);
-  const status = reply['permission_status'];
-  if (status === 'ERROR') {
-    void Promise.resolve(PermissionDialogUtil.show(AppText.permissionsSettingDialogAlbumTitle, AppText.permissionsSettingDialogStorageMessage)).catch(
-      (error: unknown) => LogUtil.e('权限弹窗显示失败(WorkDetailBloc)', error),
-    );
-    return false;
-  }
-  return status !== 'CANCEL';
-}
-
 /**
  * One work's detail: loads it by id when the route brought none, and saves its pictures and their 4-in-1
  * composite to the album, one item at a time, under a loading overlay that cannot be cancelled.
@@ -155,7 +140,7 @@ export class WorkDetailBloc extends AutoInitBloc<WorkDetailState> {
   }
 
   private async downloadToGallery(items: (string | null)[]): Promise<void> {
-    if (!(await checkGalleryAuthorization())) return;
+    if (!(await AlbumBloc.checkGalleryAuthorization())) return;
     for (const item of items) {
       const key = item ?? '';
       let path = this.fileCache.get(key) ?? null;
