@@ -8,7 +8,7 @@ import { LogUtil } from '../../../util/log_util';
 import { AppEventListener, ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
 import { DoubleClickTab, MainTabType, PopToMainPageEvent, WorkNotice, WorkRefresh } from '../../application/model/app_event';
 import { RefreshUserInfo, UserBloc } from '../../user/bloc/user_bloc';
-import { WorkDetailPage } from '../../work_detail/page/work_detail_page';
+import { startWorkDetailPage } from '../../work_detail/util/work_detail_page_start';
 import type { WorkBean } from '../model/work_bean';
 import { WorkApi } from '../repository/work_api';
 import { WorkFailedDialog } from '../widget/work_failed_dialog';
@@ -109,6 +109,6 @@ export class WorkBloc extends BasePagingLoadBloc<WorkBean | null> {
       await WorkFailedDialog.show(work.id);
       return;
     }
-    await WorkDetailPage.navigateTo(this.context, { work });
+    await startWorkDetailPage(this.context, { work });
   }
 }
