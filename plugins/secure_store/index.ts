@@ -1,11 +1,11 @@
 import { registerPlugin } from '@capacitor/core';
 import { SECURE_STORE_CHANNEL, type SecureStorePlugin } from './definitions';
-import { SecureStoreWeb } from './web';
 
 export * from './definitions';
 
-// Every start reads the login from here: the web implementation comes with the first chunk.
-const plugin = registerPlugin<SecureStorePlugin>(SECURE_STORE_CHANNEL, { web: new SecureStoreWeb() });
+const plugin = registerPlugin<SecureStorePlugin>(SECURE_STORE_CHANNEL, {
+  web: () => import('./web').then((m) => new m.SecureStoreWeb()),
+});
 
 export class SecureStore {
   /** The stored text, or null when nothing is stored. */
