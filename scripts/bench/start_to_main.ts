@@ -1,7 +1,7 @@
 // A start with stored consent and login: from navigation to the first frame that shows the main page,
 // against the same navigation to a bare page of the service that makes the same API calls and shows one line:
-// the start data and the user record at once, as the app asks for them, then, as the main page does while it
-// builds, the shop's first page and the user record again at once, shown without waiting for those replies. The difference is what the app itself costs on such a start: loading and
+// the start data, then the user record, as the app asks for them, then, as the main page does while it builds,
+// the shop's first page and the user record again at once, shown without waiting for those replies. The difference is what the app itself costs on such a start: loading and
 // running its code, its containers and its pages. Each page marks its own first frame in its performance
 // timeline (the app in its main page); the bench reads the mark, so nothing of its own runs in the page while
 // it loads. Also the gzip size of the JavaScript of a first load.
@@ -200,10 +200,7 @@ export const bench = {
       const bare = await bench.context.newPage();
       const loadBare = async (navigate: () => Promise<unknown>): Promise<number> => {
         // Signed just before its page asks, well within the service's time window.
-        const calls = [
-          [signAgain(startTemplate), signAgain(userinfoTemplate)],
-          [signAgain(shopTemplate), signAgain(userinfoTemplate)],
-        ];
+        const calls = [[signAgain(startTemplate)], [signAgain(userinfoTemplate)], [signAgain(shopTemplate), signAgain(userinfoTemplate)]];
         await bare.evaluate(([key, value]) => sessionStorage.setItem(key!, value!), [signedKey, JSON.stringify(calls)]);
         const ms = await frames.after(bare, bareMark, navigate);
         const codes = await bare.locator(`${staticSelector}[data-codes]`).getAttribute('data-codes');
