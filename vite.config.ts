@@ -7,7 +7,7 @@ import { buildSettingsFor } from './scripts/build_settings_define';
  * on the first call, and those chunks came one after another on the way to the first page; here the index
  * takes it statically, so it comes with the first chunk.
  */
-const startWebPlugins = ['preferences', 'network', 'filesystem'];
+const startWebPlugins = ['preferences', 'network', 'filesystem', 'app'];
 
 function webImplementationsAtStart(): Plugin {
   const index = new RegExp(`/node_modules/@capacitor/(?:${startWebPlugins.join('|')})/dist/esm/index\\.js$`);

@@ -45,3 +45,23 @@ test('the loading overlay lies over the version ribbon', async ({ page }) => {
   );
   expect(topmost).toBe('zelta-loading-layer');
 });
+
+test('pages off the start path stay out of the first chunk', () => {
+  // Every page the route table imports dynamically must come as a chunk of its own: a static import of it
+  // anywhere on the start path pulls it, and all it imports, into the first load.
+  const routes = readFileSync(join(process.cwd(), 'src', 'util', 'routers', 'routers.tsx'), 'utf8');
+  const lazyPages = [...routes.matchAll(/import\('\.\.\/\.\.\/(module\/[\w/]+)'\)/g)].map((match) => `src/${match[1]}.tsx`);
+  expect(lazyPages.length).toBeGreaterThan(3);
+  const dist = join(process.cwd(), 'dist');
+  const entry = /<script type="module"[^>]*src="\/?(assets\/[^"]+\.js)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))?.[1];
+  expect(entry, 'the entry script of index.html').toBeTruthy();
+  const sourcesOf = (script: string): string[] =>
+    (JSON.parse(readFileSync(join(dist, `${script}.map`), 'utf8')) as { sources: string[] }).sources.map((source) => source.replace(/^(\.\.\/)+/, ''));
+  const first = sourcesOf(entry!);
+  expect(first).toContain('src/module/main/page/main_page.tsx');
+  const lazyChunks = readdirSync(join(dist, 'assets'))
+    .filter((name) => name.endsWith('.js') && `assets/${name}` !== entry && !name.startsWith('picture_decode_worker'))
+    .flatMap((name) => sourcesOf(`assets/${name}`));
+  expect(lazyPages.filter((page) => first.includes(page)), 'lazy pages in the first chunk').toEqual([]);
+  expect(lazyPages.filter((page) => !lazyChunks.includes(page)), 'lazy pages in no other chunk').toEqual([]);
+});

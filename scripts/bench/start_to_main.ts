@@ -1,6 +1,7 @@
 // A start with stored consent and login: from navigation to the first frame that shows the main page,
-// against the same navigation to a bare page of the service that makes the same two API calls (start data,
-// user record) and shows one line. The difference is what the app itself costs on such a start: loading and
+// against the same navigation to a bare page of the service that makes the same API calls and shows one line:
+// the start data, then the user record, as the app asks for them, then, as the main page does while it builds,
+// the shop's first page and the user record again at once, shown without waiting for those replies. The difference is what the app itself costs on such a start: loading and
 // running its code, its containers and its pages. Each page marks its own first frame in its performance
 // timeline (the app in its main page); the bench reads the mark, so nothing of its own runs in the page while
 // it loads. Also the gzip size of the JavaScript of a first load.
@@ -15,6 +16,7 @@ import { median, printRatio } from './stats';
 const runs = 10;
 const startPath = '/app/system/system/start';
 const userinfoPath = '/app/user/user/userinfo';
+const shopPagePath = '/app/generate/avatar-style/page';
 const mainSelector = '[data-testid="page-/main"]';
 const staticSelector = '[data-testid="bench-static-done"]';
 /** Set by the app in the first frame of its main page, and by the bare page in the frame that shows its line. */
@@ -32,8 +34,10 @@ interface SignedCall {
 }
 
 /**
- * The bare page: it reads the two signed requests that Node left in its session storage (a signature is good
- * for one request only), makes them one after the other as the app does, and shows the outcome.
+ * The bare page: it reads the signed requests that Node left in its session storage (a signature is good for
+ * one request only): stages made one after the other, the requests of a stage at once. It shows its line
+ * when all stages but the last have answered, as the app shows its main page while the main page's own calls
+ * run; the codes of all replies land on the line afterwards.
  */
 const staticPage = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bench</title></head>
@@ -42,17 +46,17 @@ const staticPage = `<!doctype html>
   const calls = JSON.parse(sessionStorage.getItem(${JSON.stringify(signedKey)}) || 'null');
   sessionStorage.removeItem(${JSON.stringify(signedKey)});
   if (!calls) return;
+  const run = (stage) => Promise.all(stage.map(async (call) => (await (await fetch(call.url, { headers: call.headers, cache: 'no-store' })).json()).code));
   const codes = [];
-  for (const call of calls) {
-    const reply = await fetch(call.url, { headers: call.headers, cache: 'no-store' });
-    codes.push((await reply.json()).code);
-  }
+  for (const stage of calls.slice(0, -1)) codes.push(...(await run(stage)));
+  const last = run(calls[calls.length - 1]);
   const done = document.createElement('p');
   done.dataset.testid = 'bench-static-done';
-  done.dataset.codes = codes.join(',');
-  done.textContent = codes.every((code) => code === 0) ? 'ok' : 'failed: ' + codes.join(',');
+  done.textContent = 'ok';
   document.body.append(done);
   requestAnimationFrame(() => performance.mark(${JSON.stringify(bareMark)}));
+  codes.push(...(await last));
+  done.dataset.codes = codes.join(',');
 })();
 </script></body></html>
 `;
@@ -183,7 +187,8 @@ export const bench = {
       console.log(`the app's API requests on such a start: ${requests.map((r) => `${r.method} ${r.path}`).join(', ')}`);
       const startTemplate = requests.find((r) => r.method === 'GET' && r.path === startPath);
       const userinfoTemplate = requests.find((r) => r.method === 'GET' && r.path === userinfoPath);
-      if (!startTemplate || !userinfoTemplate) throw new Error(`the app did not ask for both ${startPath} and ${userinfoPath}`);
+      const shopTemplate = requests.find((r) => r.method === 'GET' && r.path === shopPagePath);
+      if (!startTemplate || !userinfoTemplate || !shopTemplate) throw new Error(`the app did not ask for all of ${startPath}, ${userinfoPath} and ${shopPagePath}`);
 
       await bench.controls.queue({
         path: staticPath,
@@ -195,11 +200,11 @@ export const bench = {
       const bare = await bench.context.newPage();
       const loadBare = async (navigate: () => Promise<unknown>): Promise<number> => {
         // Signed just before its page asks, well within the service's time window.
-        const calls = [signAgain(startTemplate), signAgain(userinfoTemplate)];
+        const calls = [[signAgain(startTemplate)], [signAgain(userinfoTemplate)], [signAgain(shopTemplate), signAgain(userinfoTemplate)]];
         await bare.evaluate(([key, value]) => sessionStorage.setItem(key!, value!), [signedKey, JSON.stringify(calls)]);
         const ms = await frames.after(bare, bareMark, navigate);
-        const codes = await bare.locator(staticSelector).getAttribute('data-codes');
-        if (codes !== '0,0') throw new Error(`the bare page's API calls answered codes ${codes}`);
+        const codes = await bare.locator(`${staticSelector}[data-codes]`).getAttribute('data-codes');
+        if (codes !== '0,0,0,0') throw new Error(`the bare page's API calls answered codes ${codes}`);
         return ms;
       };
       // Once to warm up, as the app's page was by its first launch and the reload above.
@@ -218,7 +223,7 @@ export const bench = {
       printRatio(
         'app / bare page (medians)',
         { name: 'reload to the main page (first frame)', values: appMs },
-        { name: 'reload of a bare page with the same two API calls', values: bareMs },
+        { name: 'reload of a bare page with the same API calls', values: bareMs },
       );
       const ratio = median(appMs) / median(bareMs);
       console.log(`target: at most ${ratioTarget} (${ratio <= ratioTarget ? 'met' : 'not met'})`);

@@ -6,11 +6,9 @@ import { ss } from '../../../extension/num_extension';
 import { WidgetExtension } from '../../../extension/widget_extension';
 import { FrameSeparate } from '../../../toolkit/grid/frame_separate';
 import { UniformGrid, useElementSize } from '../../../toolkit/grid/uniform_grid';
-import type { BuildContext } from '../../../toolkit/view_context';
 import { useViewContext } from '../../../toolkit/view_scope';
-import { appRouter } from '../../../util/router/app_router';
-import { TransitionType } from '../../../util/router/vantro_router';
 import { AlbumThumbImage, CustomImage, type ImageFrameBuilder } from '../../../widgets/image';
+import { startAlbumPage } from '../util/album_page_start';
 import { AlbumBloc, AlbumClickDirectory, AlbumClickPhoto } from '../bloc/album_bloc';
 
 export const navBackImage = 'images/nav_back.png';
@@ -149,5 +147,4 @@ export function AlbumPage() {
 }
 
 /** Opens the picker; gives the picked picture, or null when it was left without one. */
-AlbumPage.navigateTo = async (context: BuildContext): Promise<Photos | null> =>
-  ((await appRouter.navigateTo<Photos>(context, '/album', { transition: TransitionType.inFromRight })) ?? null);
+AlbumPage.navigateTo = startAlbumPage;

@@ -19,7 +19,7 @@ import { AlbumThumbImage } from '../../../widgets/image/album_thumb_image';
 import type { ImageInfo } from '../../../widgets/image/ui_image';
 import { ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
 import { WorkRefresh } from '../../application/model/app_event';
-import { WorkPreparationPage } from '../../work_preparation/page/work_preparation_page';
+import { startWorkPreparationPage } from '../../work_preparation/util/work_preparation_page_start';
 import { CutCanvasController } from '../model/cut_canvas_controller';
 import { CropImageEncoders } from '../util/crop_image_encoder';
 import { _CropParams, computeCropParams } from '../util/crop_params';
@@ -152,7 +152,7 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
       if (result === true) {
         ApplicationEventBloc.of(this.context)?.add(new WorkRefresh());
         await BackBloc.of(this.context).asyncAdd(new Back());
-        await WorkPreparationPage.navigateTo(this.context);
+        await startWorkPreparationPage(this.context);
       }
     } finally {
       hideLoading();

@@ -7,8 +7,6 @@ import { AppText } from '../../../res/app_text';
 import { useViewContext } from '../../../toolkit/view_scope';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { LogUtil } from '../../../util/log_util';
-import { appRouter } from '../../../util/router/app_router';
-import { TransitionType } from '../../../util/router/vantro_router';
 import { ScreenUtil } from '../../../util/screen_util';
 import { SystemStyleRegion, SystemStyleUtil } from '../../../util/system_style_util';
 import { PrimaryBtnWidget } from '../../../widgets/dialog/dialog_buttons';
@@ -16,6 +14,7 @@ import { CustomImage } from '../../../widgets/image';
 import { CropBloc } from '../bloc/crop_bloc';
 import { AdaptiveScale } from '../model/cut_canvas_controller';
 import { CropPhotoView } from '../widget/crop_photo_view';
+import { startCropPage } from '../util/crop_page_start';
 import { CutCanvasWidget } from '../widget/cut_canvas_widget';
 
 export const navBackWhite = 'images/nav_back_white.png';
@@ -204,16 +203,4 @@ export function CropPage({ photos, avatarStyle, aspectRatio, cropWidth, cropHeig
   );
 }
 
-/** A record the style sheet hands over: the style itself (written as JSON) or its JSON map. */
-type JsonRecord = { toJson(): unknown } | Record<string, unknown>;
-
-function jsonOf(record: JsonRecord): unknown {
-  return typeof (record as { toJson?: unknown }).toJson === 'function' ? (record as { toJson(): unknown }).toJson() : record;
-}
-
-CropPage.navigateTo = async (context: BuildContext, avatarStyle: JsonRecord, photos: Photos): Promise<void> => {
-  await appRouter.navigateTo(context, '/crop', {
-    transition: TransitionType.inFromRight,
-    queryParameters: { photos: JSON.stringify(photos.toMap()), avatarStyle: JSON.stringify(jsonOf(avatarStyle)), aspectRatio: '1.0' },
-  });
-};
+CropPage.navigateTo = startCropPage;

@@ -5,9 +5,9 @@ import type { BuildContext } from '../../../toolkit/view_context';
 import { LogUtil } from '../../../util/log_util';
 import { dismissDialog } from '../../../widgets/dialog';
 import { AlbumBloc } from '../../album/bloc/album_bloc';
-import { AlbumPage } from '../../album/page/album_page';
+import { startAlbumPage } from '../../album/util/album_page_start';
 import { MainTabType } from '../../application/model/app_event';
-import { CropPage } from '../../crop/page/crop_page';
+import { startCropPage } from '../../crop/util/crop_page_start';
 import { AvatarStyleShopRepository } from '../repository/avatar_style_shop_repository';
 import { AvatarStyleDialog } from '../widget/avatar_style_dialog';
 import { MainTabRefresher } from './main_tab_refresher';
@@ -48,8 +48,8 @@ export class AvatarStyleShopBloc extends MainTabRefresher(BasePagingLoadBloc)<Av
   private async _startCreation(style: AvatarStyle, sheetContext: BuildContext): Promise<void> {
     dismissDialog(sheetContext);
     if (!(await AlbumBloc.checkGalleryAuthorization())) return;
-    const photo = await AlbumPage.navigateTo(this.context);
+    const photo = await startAlbumPage(this.context);
     if (!photo) return;
-    await CropPage.navigateTo(this.context, style, photo);
+    await startCropPage(this.context, style, photo);
   }
 }

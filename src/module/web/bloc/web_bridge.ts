@@ -19,7 +19,7 @@ import { ScreenUtil } from '../../../util/screen_util';
 import { hideLoading, showLoading } from '../../../widgets/loading';
 import { showQimToast } from '../../../widgets/toast/toast';
 import { AlbumBloc } from '../../album/bloc/album_bloc';
-import { AlbumPage } from '../../album/page/album_page';
+import { startAlbumPage } from '../../album/util/album_page_start';
 import { ApplicationBloc, ApplicationVersionUpdated } from '../../application/bloc/application_bloc';
 import { NetworkSituationBloc } from '../../application/bloc/network_situation_bloc';
 import { NetworkState } from '../../application/model/network_state';
@@ -247,7 +247,7 @@ export class WebBridge {
   private async getAlbumPhoto(callback: string | undefined): Promise<void> {
     const resultPic: string[] = [];
     if (await AlbumBloc.checkGalleryAuthorization()) {
-      const photo = await AlbumPage.navigateTo(this.bloc.context);
+      const photo = await startAlbumPage(this.bloc.context);
       const id = photo ? (Platform.isIOS ? photo.photoId : photo.path) : null;
       if (id) {
         const bytes = await PhotoHelper.getPhotoData(id);

@@ -7,7 +7,7 @@ import { LogUtil } from '../../../util/log_util';
 import { AppEventListener, ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
 import { MainTabType, PopToMainPageEvent, WorkNotice, WorkRefresh } from '../../application/model/app_event';
 import { MainTabRefresher } from '../../main/bloc/main_tab_refresher';
-import { WorkDetailPage } from '../../work_detail/page/work_detail_page';
+import { startWorkDetailPage } from '../../work_detail/util/work_detail_page_start';
 import type { WorkBean } from '../model/work_bean';
 import { WorkApi } from '../repository/work_api';
 import { WorkFailedDialog } from '../widget/work_failed_dialog';
@@ -103,6 +103,6 @@ export class WorkBloc extends MainTabRefresher(BasePagingLoadBloc)<WorkBean | nu
       await WorkFailedDialog.show(work.id);
       return;
     }
-    await WorkDetailPage.navigateTo(this.context, { work });
+    await startWorkDetailPage(this.context, { work });
   }
 }

@@ -5,7 +5,7 @@ import type { BuildContext } from '../../../toolkit/view_context';
 import { AppFileSystems } from '../../../util/app_file_system';
 import { ImageHelper } from '../../../util/image_helper';
 import { encodeFourInOne } from '../../work_detail/util/four_in_one';
-import { WorkPreparationPage } from '../../work_preparation/page/work_preparation_page';
+import { startWorkPreparationPage } from '../../work_preparation/util/work_preparation_page_start';
 
 export interface WorksTestBridge {
   openPreparation(): void;
@@ -25,7 +25,7 @@ declare global {
 export function installWorksTestBridge(context: BuildContext): () => void {
   if (typeof window === 'undefined') return () => undefined;
   const bridge: WorksTestBridge = {
-    openPreparation: () => void WorkPreparationPage.navigateTo(context),
+    openPreparation: () => void startWorkPreparationPage(context),
     readFile: async (path) => bytesToBase64(await AppFileSystems.current.readBytes(path)),
     composeFourInOne: async (pictures) => {
       const decoded = [];

@@ -2,9 +2,6 @@ import type { ReactNode } from 'react';
 import { Init, Refresh } from '../../../bloc/auto_init_bloc';
 import { BlocProvider, useBloc, useBlocSelector } from '../../../bloc/react';
 import { ss } from '../../../extension/num_extension';
-import type { BuildContext } from '../../../toolkit/view_context';
-import { appRouter } from '../../../util/router/app_router';
-import { TransitionType } from '../../../util/router/vantro_router';
 import { SystemStyleUtil, useSystemStyle } from '../../../util/system_style_util';
 import { CommonPagingErrorWidget } from '../../../widgets/common_paging_error_widget';
 import { DialogSecondaryBtnWidget, PrimaryBtnWidget } from '../../../widgets/dialog';
@@ -21,6 +18,7 @@ import {
   WorkDetailSwiperIndexChanged,
   type WorkDetailState,
 } from '../bloc/work_detail_bloc';
+import { startWorkDetailPage } from '../util/work_detail_page_start';
 import { ImagePageView } from '../widget/image_page_view';
 
 const pictureSide = 314;
@@ -129,12 +127,4 @@ export function WorkDetailPage({ id, work }: { id?: number; work?: Record<string
   );
 }
 
-/** Opens the detail with the fade-in: the library passes the work, the preparation page only its id. */
-WorkDetailPage.navigateTo = (context: BuildContext, { id, work }: { id?: number | null; work?: WorkBean | null } = {}): Promise<unknown> =>
-  appRouter.navigateTo(context, '/workDetail', {
-    queryParameters: {
-      id: id === null || id === undefined ? null : String(id),
-      work: work ? JSON.stringify(work.toJson()) : null,
-    },
-    transition: TransitionType.fadeIn,
-  });
+WorkDetailPage.navigateTo = startWorkDetailPage;

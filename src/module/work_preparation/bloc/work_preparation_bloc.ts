@@ -6,7 +6,7 @@ import { LogUtil } from '../../../util/log_util';
 import { AppEventListener, ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
 import { MainTabType, PopToMainPageEvent, WorkNotice } from '../../application/model/app_event';
 import { WorkFailedDialog } from '../../work/widget/work_failed_dialog';
-import { WorkDetailPage } from '../../work_detail/page/work_detail_page';
+import { startWorkDetailPage } from '../../work_detail/util/work_detail_page_start';
 
 export class WorkPreparationState {
   static readonly instance = new WorkPreparationState();
@@ -59,7 +59,7 @@ export class WorkPreparationBloc extends AsyncEventBloc<WorkPreparationEvent, Wo
         // Taken before the page closes: its own context goes with it.
         const navigatorContext = Navigator.of(this.context).context;
         await BackBloc.of(this.context).asyncAdd(new Back());
-        await WorkDetailPage.navigateTo(navigatorContext, { id: workId });
+        await startWorkDetailPage(navigatorContext, { id: workId });
         return;
       }
       case -1:

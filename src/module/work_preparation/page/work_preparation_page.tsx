@@ -1,13 +1,11 @@
 import { Back, BackBloc } from '../../../bloc/back_bloc';
 import { BlocProvider, useBloc } from '../../../bloc/react';
 import { ss } from '../../../extension/num_extension';
-import type { BuildContext } from '../../../toolkit/view_context';
 import { useViewContext } from '../../../toolkit/view_scope';
-import { appRouter } from '../../../util/router/app_router';
-import { TransitionType } from '../../../util/router/vantro_router';
 import { SystemStyleUtil, useSystemStyle } from '../../../util/system_style_util';
 import { DialogSecondaryBtnWidget, PrimaryBtnWidget } from '../../../widgets/dialog';
 import { CustomImage } from '../../../widgets/image';
+import { startWorkPreparationPage } from '../util/work_preparation_page_start';
 import { WorkPreparationBloc, WorkPreparationClickToMain, WorkPreparationClickToWork } from '../bloc/work_preparation_bloc';
 
 function TitleBar() {
@@ -65,5 +63,4 @@ export function WorkPreparationPage() {
   );
 }
 
-WorkPreparationPage.navigateTo = (context: BuildContext): Promise<unknown> =>
-  appRouter.navigateTo(context, '/workPreparation', { transition: TransitionType.inFromRight });
+WorkPreparationPage.navigateTo = startWorkPreparationPage;
