@@ -250,3 +250,20 @@ for (const [status, dialogShown] of [
     await expect(page.getByTestId('avatar-style-sheet')).toHaveCount(0);
   });
 }
+
+test('a finger that starts on a picture scrolls the shop and the album', async ({ page }) => {
+  await firstLaunchToMain(page);
+  const preview = (await card(page, 1).locator('[data-image]').first().boundingBox())!;
+  await swipe(page, preview.x + preview.width / 2, preview.y + preview.height - 10, preview.x + preview.width / 2, preview.y - 150);
+  await expect.poll(() => shopScroller(page).evaluate((element) => element.scrollTop)).toBeGreaterThan(50);
+
+  await shopScroller(page).evaluate((element) => element.scrollTo({ top: 0 }));
+  await tap(card(page, 1));
+  await tap(button(page.getByTestId('avatar-style-sheet'), '定制头像'));
+  const album = page.getByTestId('page-/album');
+  await tap(album.getByRole('tab', { name: '全部照片' }));
+  const tile = album.locator('[data-photo-id] [data-image="ready"]').nth(7);
+  const box = (await tile.boundingBox())!;
+  await swipe(page, box.x + box.width / 2, box.y + box.height / 2, box.x + box.width / 2, box.y - 200);
+  await expect.poll(() => album.locator('.zelta-album-grid').evaluate((element) => element.scrollTop)).toBeGreaterThan(50);
+});

@@ -23,7 +23,7 @@ function page(title: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${t}</title>
-<style>body{font-family:sans-serif;margin:16px;line-height:1.6;color:#333}h1{font-size:20px}</style>
+<style>body{font-family:sans-serif;margin:16px;line-height:1.6;color:#333}h1{font-size:20px;margin-top:56px}</style>
 </head>
 <body>
 <h1>${t}</h1>

@@ -74,6 +74,8 @@ export function PaySheetFrame({ context, height, icon, title, className, childre
           borderRadius: `${ss(26)}px ${ss(26)}px 0 0`,
           overflow: 'hidden',
           pointerEvents: 'auto',
+          // Keeps the close button's z-index inside the sheet, under a panel opened over it.
+          isolation: 'isolate',
         }}
       >
         <img src={dialogPopoverImage} alt="" aria-hidden="true" draggable={false} style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: 'auto', pointerEvents: 'none' }} />
