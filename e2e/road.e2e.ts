@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { button, dialog, firstLaunchToMain, tap } from './support/app';
+import { gallerySaves, near, pixelsOf } from './support/saved_pictures';
 import { devService } from './support/service';
 
 // The whole road a user takes, every step through the app itself: first launch, a style from the shop, a
@@ -30,29 +31,6 @@ async function currentUser(): Promise<{ uid: string; voucherNum: number }> {
 async function works(): Promise<DevWork[]> {
   return (await devService().get('/__test/works')).json<{ works: DevWork[] }>().works;
 }
-
-const gallerySaves = (page: Page) =>
-  page.evaluate(() => (globalThis.__zeltaFakes?.['gallerySaver']?.callsOf('saveImageFileToGallery') ?? []).map((args) => (args as { value: string }).value));
-
-/** The saved file's size and its RGBA at the given points, decoded in the page. */
-async function pixelsOf(page: Page, path: string, points: [number, number][]): Promise<{ size: [number, number]; pixels: number[][] }> {
-  return page.evaluate(
-    async ({ path, points }) => {
-      const base64 = await window.__zeltaWorks!.readFile(path);
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes]));
-      const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
-      context.drawImage(bitmap, 0, 0);
-      return {
-        size: [bitmap.width, bitmap.height] as [number, number],
-        pixels: points.map(([x, y]) => Array.from(context.getImageData(x, y, 1, 1).data)),
-      };
-    },
-    { path, points },
-  );
-}
-
-const near = (actual: number[], expected: number[]) => expected.every((value, i) => Math.abs(actual[i]! - value) <= 3) && actual[3] === 255;
 
 /** The shop's first style (generation product 1, one ticket), its sheet, the album's 3000 x 4000 portrait,
  * the crop page's confirm and the tickets' confirmation; returns what the upload stored. */

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { button, dialog, firstLaunchToMain, tap } from './support/app';
+import { gallerySaves, near, pixelsOf } from './support/saved_pictures';
 import { devService } from './support/service';
 
 // The works road from the preparation page on: the service's "updateWork" notice over the live connection,
@@ -41,32 +42,6 @@ async function openPreparation(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__zeltaWorks !== undefined);
   await page.evaluate(() => window.__zeltaWorks!.openPreparation());
   await expect(page.getByText('AI正在绘制中…')).toBeVisible();
-}
-
-const gallerySaves = (page: Page) =>
-  page.evaluate(() => (globalThis.__zeltaFakes?.['gallerySaver']?.callsOf('saveImageFileToGallery') ?? []).map((args) => (args as { value: string }).value));
-
-/** The RGBA of the saved file's pixel at (x, y), decoded in the page. */
-async function pixelsOf(page: Page, path: string, points: [number, number][]): Promise<{ size: [number, number]; pixels: number[][] }> {
-  return page.evaluate(
-    async ({ path, points }) => {
-      const base64 = await window.__zeltaWorks!.readFile(path);
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes]));
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(bitmap, 0, 0);
-      return {
-        size: [bitmap.width, bitmap.height] as [number, number],
-        pixels: points.map(([x, y]) => Array.from(context.getImageData(x, y, 1, 1).data)),
-      };
-    },
-    { path, points },
-  );
-}
-
-function near(actual: number[], expected: number[]): boolean {
-  return expected.every((value, i) => Math.abs(actual[i]! - value) <= 3) && actual[3] === 255;
 }
 
 test.beforeEach(async () => {
