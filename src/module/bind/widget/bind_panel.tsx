@@ -27,7 +27,7 @@ export const bindHintText = '*为了提升账号稳定、避免数据丢失\n  �
 export const panelHeight = 551;
 const headerHeight = 180;
 
-interface LoginButtonSpec {
+interface LoginButtonKind {
   type: LoginType;
   icon: string;
   label: string;
@@ -35,7 +35,7 @@ interface LoginButtonSpec {
   tint?: string;
 }
 
-const buttons: readonly LoginButtonSpec[] = [
+const buttons: readonly LoginButtonKind[] = [
   { type: LoginType.wechat, icon: 'images/login_wechat.png', label: '微信登录', background: '#07C160' },
   { type: LoginType.qq, icon: 'images/login_qq.png', label: 'QQ登录', background: '#12B7F5' },
   { type: LoginType.apple, icon: 'images/login_apple.png', label: 'Apple登录', background: '#000000', tint: '#FFFFFF' },
@@ -47,19 +47,19 @@ export function shownLoginTypes(available: readonly LoginType[], ios: boolean = 
   return [LoginType.wechat, LoginType.qq, LoginType.apple].filter((type) => available.includes(type));
 }
 
-function LoginButton({ spec }: { spec: LoginButtonSpec }) {
+function LoginButton({ kind }: { kind: LoginButtonKind }) {
   const bloc = useBloc(BindBloc);
   return (
     <div
       role="button"
-      aria-label={spec.label}
+      aria-label={kind.label}
       className="zelta-bind-button"
-      onClick={() => bloc.add(new BindClickLogin(spec.type))}
+      onClick={() => bloc.add(new BindClickLogin(kind.type))}
       style={{
         width: ss(280),
         height: ss(48),
         borderRadius: ss(24),
-        background: spec.background,
+        background: kind.background,
         color: '#FFFFFF',
         display: 'flex',
         alignItems: 'center',
@@ -70,8 +70,8 @@ function LoginButton({ spec }: { spec: LoginButtonSpec }) {
         cursor: 'pointer',
       }}
     >
-      {CustomImage.asset(spec.icon, { width: ss(24), height: ss(24), color: spec.tint ?? null })}
-      <span>{spec.label}</span>
+      {CustomImage.asset(kind.icon, { width: ss(24), height: ss(24), color: kind.tint ?? null })}
+      <span>{kind.label}</span>
     </div>
   );
 }
@@ -118,9 +118,9 @@ function PanelBody({ isShowHint }: { isShowHint: boolean }) {
       ) : null}
       <div style={{ marginTop: ss(isShowHint ? 20 : 48), display: 'flex', flexDirection: 'column', gap: ss(16), alignItems: 'center' }}>
         {buttons
-          .filter((spec) => shown.includes(spec.type))
-          .map((spec) => (
-            <LoginButton key={spec.type} spec={spec} />
+          .filter((kind) => shown.includes(kind.type))
+          .map((kind) => (
+            <LoginButton key={kind.type} kind={kind} />
           ))}
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: `calc(${ss(32)}px + env(safe-area-inset-bottom, 0px))` }}>

@@ -1,7 +1,7 @@
 import { decodeQueryComponent, encodeQueryComponent } from '../../../util/router/vantro_router';
 
 /** The app's page-protocol parameters, ahead of the page's own. */
-const specParameters: readonly [string, string][] = [
+const pageProtocolParameters: readonly [string, string][] = [
   ['h5SpecVersion', '2'],
   ['h5SpecPlatform', '1'],
 ];
@@ -43,7 +43,7 @@ export function decorateUrl(url: string): string {
   const base = queryMark < 0 ? beforeFragment : beforeFragment.substring(0, queryMark);
   const own = queryMark < 0 ? new Map<string, string>() : parseQuery(beforeFragment.substring(queryMark + 1));
 
-  const query = new Map<string, string>(specParameters);
+  const query = new Map<string, string>(pageProtocolParameters);
   for (const [key, value] of own) query.set(key, value);
   const text = [...query].map(([key, value]) => `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`).join('&');
   const rebuilt = `${base}?${text}${fragment === null ? '' : `#${fragment}`}`;
