@@ -87,6 +87,12 @@ export class PagingLoadHelper<T> {
     return this._lastPaginate;
   }
 
+  /** True once the last page loaded is the last there is. */
+  get noMore(): boolean {
+    const last = this._lastPaginate;
+    return last !== null && (last.currentPage ?? 0) >= (last.totalPage ?? 0);
+  }
+
   private _nextTag(): number {
     return ++this._tagCounter;
   }
@@ -97,9 +103,7 @@ export class PagingLoadHelper<T> {
       this._loading = false;
       this._refreshTag = this._nextTag();
     } else {
-      if (this._loading) return null;
-      const last = this._lastPaginate;
-      if (last && (last.currentPage ?? 0) >= (last.totalPage ?? 0)) return null;
+      if (this._loading || this.noMore) return null;
     }
     const tag = this._nextTag();
     this._loading = true;
@@ -186,13 +190,12 @@ export abstract class BasePagingLoadBloc<T> extends AutoInitBloc<PagingLoadState
       if (items && this.state.owner === owner) {
         // A new list object every time: the views compare by reference.
         const data = refresh ? [...items] : [...(this.state.data ?? []), ...items];
-        const paginate = this.pagingLoadHelper.lastPaginate;
         emit(
           PagingLoadState.fromState(this.state, owner, {
             initialized: true,
             data,
-            total: paginate?.totalRow ?? 0,
-            noMore: !((paginate?.currentPage ?? 0) < (paginate?.totalPage ?? 0)),
+            total: this.pagingLoadHelper.lastPaginate?.totalRow ?? 0,
+            noMore: this.pagingLoadHelper.noMore,
             ...(refresh ? { loading: false } : { moreLoading: false }),
           }),
         );

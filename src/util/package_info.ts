@@ -29,8 +29,13 @@ let source: () => Promise<PackageInfo> = () => Promise.reject(new Error('No envi
 
 /** The environment's package information, asked once (a failed answer is asked again). */
 export function getPackageInfo(): Promise<PackageInfo> {
-  cached ??= source();
-  cached.catch(() => (cached = undefined));
+  if (!cached) {
+    const asked = source();
+    cached = asked;
+    asked.catch(() => {
+      if (cached === asked) cached = undefined;
+    });
+  }
   return cached;
 }
 

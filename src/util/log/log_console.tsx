@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Navigator } from '../../toolkit/navigator/navigator';
+import { easeOut } from '../../toolkit/pager/page_controller';
 import { Route } from '../../toolkit/navigator/route';
 import { Transitions } from '../../toolkit/transitions/transitions';
 import type { BuildContext } from '../../toolkit/view_context';
@@ -74,10 +75,6 @@ export function LogBar({ children }: { children: ReactNode }) {
 }
 
 const iconButton: CSSProperties = { background: 'none', border: 'none', fontSize: 24, width: 40, height: 40, padding: 0, color: '#424242', cursor: 'pointer' };
-
-function easeOut(t: number): number {
-  return 1 - (1 - t) * (1 - t) * (1 - t);
-}
 
 function EventText({ event, fontSize }: { event: RenderedEvent; fontSize: number }) {
   return (
