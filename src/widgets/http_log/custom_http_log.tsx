@@ -166,7 +166,8 @@ function Answer({ record }: { record: LogHttpProcessBean }) {
 export function LogDetailPage({ record, config, linkHandler, onBack }: { record: LogHttpProcessBean; config: LogConfig; linkHandler: LogLinkHandler; onBack: () => void }) {
   const context = useViewContext();
   const [copied, setCopied] = useState(false);
-  JsonViewLinks.set((linkContext, url) => openLink(linkHandler, linkContext, url));
+  // The tree's links go to this page's handler while it shows.
+  useEffect(() => JsonViewLinks.set((linkContext, url) => openLink(linkHandler, linkContext, url)), [linkHandler]);
   const { label, path } = shownAddress(record, config);
   const finished = !record.isFailed && !record.isGetting;
   const barColour = record.isFailed ? red : record.isGetting ? yellow : green;
