@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { button, dialog, firstLaunchToMain, tap } from './support/app';
-import { gallerySaves, near, pixelsOf } from './support/saved_pictures';
+import { compositeQuadrants, gallerySaves, near, pixelsOf } from './support/saved_pictures';
 import { devService } from './support/service';
 
 // The whole road a user takes, every step through the app itself: first launch, a style from the shop, a
@@ -118,12 +118,7 @@ test('first launch to a saved 4-in-1 and the work done in the library', async ({
   await page.screenshot({ path: 'test-results/road-library.png' });
 
   // The composite saved first: 1080 x 1080, each result's colour in its own quadrant.
-  const { size, pixels } = await pixelsOf(page, saved[0]!, [
-    [270, 270],
-    [810, 270],
-    [270, 810],
-    [810, 810],
-  ]);
+  const { size, pixels } = await pixelsOf(page, saved[0]!, compositeQuadrants);
   expect(size).toEqual([1080, 1080]);
   pixels.forEach((pixel, i) => expect(near(pixel, colours[i]!), `quadrant ${i}: ${pixel}`).toBe(true));
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { button, dialog, firstLaunchToMain, tap } from './support/app';
-import { gallerySaves, near, pixelsOf } from './support/saved_pictures';
+import { compositeQuadrants, gallerySaves, near, pixelsOf } from './support/saved_pictures';
 import { devService } from './support/service';
 
 // The works road from the preparation page on: the service's "updateWork" notice over the live connection,
@@ -75,12 +75,7 @@ test('preparation page, done notice, detail, save all with the composite, back t
   const saved = await gallerySaves(page);
   expect(saved).toHaveLength(5);
   expect(saved[0]).toMatch(/\/work_detail\/4_in_1\.png$/);
-  const { size, pixels } = await pixelsOf(page, saved[0]!, [
-    [270, 270],
-    [810, 270],
-    [270, 810],
-    [810, 810],
-  ]);
+  const { size, pixels } = await pixelsOf(page, saved[0]!, compositeQuadrants);
   expect(size).toEqual([1080, 1080]);
   expect(near(pixels[0]!, colours.topLeft), `top left ${pixels[0]}`).toBe(true);
   expect(near(pixels[1]!, colours.topRight), `top right ${pixels[1]}`).toBe(true);

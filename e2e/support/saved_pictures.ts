@@ -24,6 +24,14 @@ export async function pixelsOf(page: Page, path: string, points: [number, number
   );
 }
 
+/** The centres of the four quadrants of a 1080 x 1080 4-in-1 composite. */
+export const compositeQuadrants: [number, number][] = [
+  [270, 270],
+  [810, 270],
+  [270, 810],
+  [810, 810],
+];
+
 export function near(actual: number[], expected: number[]): boolean {
   return expected.every((value, i) => Math.abs(actual[i]! - value) <= 3) && actual[3] === 255;
 }

@@ -2,7 +2,7 @@ import createSocketServer, { type Socket } from 'socket.io';
 import type { ApiModule, ServiceContext } from '../core/context';
 import { Reply } from '../core/envelope';
 import { BadRequest } from '../core/form';
-import { jsonBody, type DevRequest } from '../core/request';
+import { controlBody } from '../core/request';
 
 /** The acknowledgement text the app answers "loginResult" with, as received. */
 export interface NoticeAck {
@@ -88,12 +88,6 @@ export function noticeHubOf(ctx: ServiceContext): NoticeHub {
   return hub;
 }
 
-function controlBody(req: DevRequest): Record<string, unknown> {
-  const body = jsonBody(req) ?? {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw new BadRequest('expected a JSON object');
-  return body as Record<string, unknown>;
-}
-
 function optionalUid(value: unknown): string | undefined {
   if (value === undefined) return undefined;
   if ((typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isInteger(value))) return String(value);
@@ -170,22 +164,22 @@ export const noticeApi: ApiModule = {
 
     // {uid, mt, data} sends a notice; {uid, text} sends the text as it stands (for unreadable notices).
     ctx.router.post('/__test/notice/emit', (req) => {
-      const body = controlBody(req);
+      const body = controlBody(req, { optional: true });
       const uid = requiredUid(body.uid);
       if (typeof body.text === 'string') return Reply.json({ ok: true, delivered: hub.sendText(uid, body.text) });
       if (typeof body.mt !== 'string') throw new BadRequest('mt: a text, or text: the raw notice');
       return Reply.json({ ok: true, delivered: hub.send(uid, body.mt, body.data ?? null) });
     });
 
-    ctx.router.post('/__test/notice/drop', (req) => Reply.json({ ok: true, dropped: hub.drop(optionalUid(controlBody(req).uid)) }));
+    ctx.router.post('/__test/notice/drop', (req) => Reply.json({ ok: true, dropped: hub.drop(optionalUid(controlBody(req, { optional: true }).uid)) }));
 
     ctx.router.post('/__test/notice/refuse', (req) => {
-      hub.refusing = onOff(controlBody(req));
+      hub.refusing = onOff(controlBody(req, { optional: true }));
       return Reply.json({ ok: true });
     });
 
     ctx.router.post('/__test/notice/stall', (req) => {
-      hub.setStalling(onOff(controlBody(req)));
+      hub.setStalling(onOff(controlBody(req, { optional: true })));
       return Reply.json({ ok: true });
     });
   },

@@ -1,7 +1,7 @@
 import type { ApiModule, ServiceContext } from '../core/context';
 import { fail, ok, Reply, type ApiEnvelope } from '../core/envelope';
 import { BadRequest, field, type FormFields } from '../core/form';
-import { jsonBody, type DevRequest } from '../core/request';
+import { controlBody, formOf, type DevRequest } from '../core/request';
 import { needsToken, type TokenOwner } from '../core/tokens';
 import { userStoreOf, type UserStore } from './user';
 
@@ -94,19 +94,9 @@ export interface DevOrder {
   transactionId: string | null;
 }
 
-function form(req: DevRequest): FormFields {
-  return req.body !== null && typeof req.body === 'object' && !Array.isArray(req.body) && !Buffer.isBuffer(req.body) ? (req.body as FormFields) : {};
-}
-
 function intField(fields: FormFields, key: string): number | null {
   const text = field(fields, key);
   return text !== undefined && /^-?\d+$/.test(text) ? Number(text) : null;
-}
-
-function controlBody(req: DevRequest): Record<string, unknown> {
-  const body = jsonBody(req);
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new BadRequest('expected a JSON object');
-  return body as Record<string, unknown>;
 }
 
 interface ReceiptEntry {
@@ -325,19 +315,19 @@ export const ordersApi: ApiModule = {
     );
     ctx.router.post(
       '/app/order/payment/create-order',
-      needsToken(ctx.tokens, (req, owner) => store.create(owner, form(req), req.origin)),
+      needsToken(ctx.tokens, (req, owner) => store.create(owner, formOf(req), req.origin)),
     );
     ctx.router.post(
       '/app/order/payment/pay-check',
-      needsToken(ctx.tokens, (req, owner) => store.check(owner, form(req))),
+      needsToken(ctx.tokens, (req, owner) => store.check(owner, formOf(req))),
     );
     ctx.router.post(
       '/app/order/payment/get-order-type',
-      needsToken(ctx.tokens, (req) => store.orderTypes(form(req))),
+      needsToken(ctx.tokens, (req) => store.orderTypes(formOf(req))),
     );
     ctx.router.post(
       '/app/order/payment/apple-pay-verify',
-      needsToken(ctx.tokens, (req, owner) => store.verifyRenewals(owner, form(req))),
+      needsToken(ctx.tokens, (req, owner) => store.verifyRenewals(owner, formOf(req))),
     );
 
     // The payment provider's notice, as the web cashier sends it: the order is paid.

@@ -1,7 +1,7 @@
 import type { ApiModule, ServiceContext } from '../core/context';
 import { fail, ok, Reply } from '../core/envelope';
 import { BadRequest, field, type FormFields } from '../core/form';
-import { jsonBody, type DevRequest } from '../core/request';
+import { controlBody, formOf, type DevRequest } from '../core/request';
 import { needsToken, requestToken } from '../core/tokens';
 
 /** The login kinds the app sends as "pid". */
@@ -178,12 +178,6 @@ export function userJson(user: DevUser): Record<string, unknown> {
   return json;
 }
 
-function formOf(req: DevRequest): FormFields {
-  return req.body !== null && typeof req.body === 'object' && !Array.isArray(req.body) && !Buffer.isBuffer(req.body)
-    ? (req.body as FormFields)
-    : {};
-}
-
 /** The nested credential the app's form encoder writes as "thirdCode[key]=value" pairs. */
 export function thirdCodeOf(form: FormFields): Record<string, string> | null {
   let found = false;
@@ -205,12 +199,6 @@ function deviceIdOf(req: DevRequest): string | null {
 function nonEmptyUid(value: unknown): string {
   if ((typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isInteger(value))) return String(value);
   throw new BadRequest('uid: a non-empty text or an integer');
-}
-
-function controlBody(req: DevRequest): Record<string, unknown> {
-  const body = jsonBody(req);
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new BadRequest('expected a JSON object');
-  return body as Record<string, unknown>;
 }
 
 function readThirdLogin(value: unknown): ThirdLogin | null {

@@ -1,8 +1,8 @@
 import { PNG } from 'pngjs';
 import type { ApiModule, ServiceContext } from '../core/context';
 import { fail, ok, Reply } from '../core/envelope';
-import { BadRequest, field, type FormFields } from '../core/form';
-import { jsonBody, type DevRequest } from '../core/request';
+import { BadRequest, field } from '../core/form';
+import { controlBody, formOf } from '../core/request';
 import type { PaidGeneration } from '../core/service_events';
 import { needsToken } from '../core/tokens';
 import { noticeHubOf } from './notice';
@@ -150,16 +150,6 @@ function positiveInt(text: string | undefined, fallback: number | null, name: st
   return Number(text);
 }
 
-function formOf(req: DevRequest): FormFields {
-  return req.body !== null && typeof req.body === 'object' && !Array.isArray(req.body) && !Buffer.isBuffer(req.body) ? (req.body as FormFields) : {};
-}
-
-function controlBody(req: DevRequest): Record<string, unknown> {
-  const body = jsonBody(req) ?? {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw new BadRequest('expected a JSON object');
-  return body as Record<string, unknown>;
-}
-
 /**
  * The works library: list, detail and delete, and the generation simulation. A paid generation (from the
  * order module's event, or the test control) queues a work (status 1); it ends after the simulation's delay,
@@ -228,7 +218,7 @@ export const worksApi: ApiModule = {
 
     // {uid, imageUrl?, orderNo?, avatarStyleId?}: a generation paid for this user, as the order module reports one.
     ctx.router.post('/__test/works/queue', (req) => {
-      const body = controlBody(req);
+      const body = controlBody(req, { optional: true });
       const uid = body.uid;
       if (!((typeof uid === 'string' && uid !== '') || (typeof uid === 'number' && Number.isInteger(uid)))) throw new BadRequest('uid is required');
       const work = queue({
@@ -242,7 +232,7 @@ export const worksApi: ApiModule = {
 
     // {workId, status: 2 | -1, count?}: ends a queued work now and announces it.
     ctx.router.post('/__test/works/finish', (req) => {
-      const body = controlBody(req);
+      const body = controlBody(req, { optional: true });
       const work = store.works.find((candidate) => candidate.id === body.workId);
       if (!work) throw new BadRequest('workId: a work of this service');
       if (body.status !== 2 && body.status !== -1) throw new BadRequest('status: 2 or -1');
@@ -255,7 +245,7 @@ export const worksApi: ApiModule = {
 
     // {delayMs: number | null, outcome?: "done" | "failed"}: how later queued works end.
     ctx.router.post('/__test/works/simulation', (req) => {
-      const body = controlBody(req);
+      const body = controlBody(req, { optional: true });
       const delayMs = body.delayMs;
       if (!(delayMs === null || (typeof delayMs === 'number' && Number.isInteger(delayMs) && delayMs >= 0 && delayMs <= 600_000))) {
         throw new BadRequest('delayMs: null or 0 to 600000');

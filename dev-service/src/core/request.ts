@@ -129,3 +129,17 @@ export function jsonBody(req: DevRequest): unknown {
     throw new BadRequest(`malformed JSON body: ${(error as Error).message}`);
   }
 }
+
+/** The JSON object of a control request; with `optional`, a request without a body reads as {}. */
+export function controlBody(req: DevRequest, { optional = false } = {}): Record<string, unknown> {
+  const body = jsonBody(req) ?? (optional ? {} : null);
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new BadRequest('expected a JSON object');
+  return body as Record<string, unknown>;
+}
+
+/** The form fields of a request; {} when its body is no form. */
+export function formOf(req: DevRequest): FormFields {
+  return req.body !== null && typeof req.body === 'object' && !Array.isArray(req.body) && !Buffer.isBuffer(req.body)
+    ? (req.body as FormFields)
+    : {};
+}
