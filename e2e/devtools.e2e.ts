@@ -27,12 +27,14 @@ test('on the development server the panel lists the start requests with their ma
   await tap(rows.filter({ hasText: '/app/user/user/login' }));
   const detail = page.getByTestId('http-log-detail');
   await expect(detail.getByText('"******"')).toBeVisible();
-  const [issued] = (await devService().requests('/app/user/user/login')) as unknown as { headers: Record<string, string> }[];
-  expect(issued).toBeDefined();
-  await expect(page.locator('body')).not.toContainText(/"token"\s*:\s*"[0-9a-f]{8}/);
+  // The token the service issued for this login shows nowhere, in the reply or the headers.
+  const { tokens } = JSON.parse((await devService().get('/__test/users')).text) as { tokens: { token: string }[] };
+  expect(tokens.length).toBeGreaterThan(0);
+  for (const { token } of tokens) await expect(page.locator('body')).not.toContainText(token);
   await tap(detail.getByText('请求头：'));
   await expect(detail.getByText('Z-Auth-Signature：')).toBeVisible();
   await expect(detail.getByText(/^[0-9a-f]{64}$/)).toHaveCount(0);
+  for (const { token } of tokens) await expect(page.locator('body')).not.toContainText(token);
 });
 
 test('a failed test login stays open and its error shows in the log console, which filters its lines', async ({ page }) => {
