@@ -28,14 +28,16 @@ export async function submitTestLogin(context: BuildContext, uid: string, api = 
   }
 }
 
-const button = {
-  height: ss(40),
-  border: 'none',
-  borderRadius: ss(20),
-  fontSize: ss(15),
-  marginTop: ss(12),
-  width: '100%',
-} as const;
+// Sized at render time: the screen is measured after this module loads.
+const button = () =>
+  ({
+    height: ss(40),
+    border: 'none',
+    borderRadius: ss(20),
+    fontSize: ss(15),
+    marginTop: ss(12),
+    width: '100%',
+  }) as const;
 
 /** The developer tools' login by account id. */
 export function TestLoginDialog({ title = '登录', hint = '可使用ID或UID' }: { title?: string; hint?: string }) {
@@ -67,10 +69,10 @@ export function TestLoginDialog({ title = '登录', hint = '可使用ID或UID' }
           onChange={(e) => setText(e.target.value)}
           style={{ width: '100%', boxSizing: 'border-box', fontSize: ss(15), padding: `${ss(8)}px 0`, border: 'none', borderBottom: '1px solid #BDBDBD', outline: 'none' }}
         />
-        <button type="button" style={{ ...button, background: '#FF4D7C', color: '#fff' }} onClick={() => void submit()}>
+        <button type="button" style={{ ...button(), background: '#FF4D7C', color: '#fff' }} onClick={() => void submit()}>
           {title}
         </button>
-        <button type="button" style={{ ...button, background: '#F2F2F2', color: '#333' }} onClick={() => dismissDialog(context)}>
+        <button type="button" style={{ ...button(), background: '#F2F2F2', color: '#333' }} onClick={() => dismissDialog(context)}>
           关闭
         </button>
       </div>

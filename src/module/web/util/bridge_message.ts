@@ -1,6 +1,7 @@
 // The page's side of the bridge speaks JSON texts: {method, params, callback} from the page, with params the
 // standard Base64 of UTF-8 JSON; replies go back as {method: callback, params} through runApp_Zelta.runJS.
 import { base64ToBytes, bytesToBase64 } from '../../../../plugins/bridge_codec';
+import { isJsonMap } from '../../../util/json_helper';
 
 export interface BridgeMessage {
   method: string;
@@ -19,8 +20,8 @@ export function parseBridgeMessage(text: unknown): BridgeMessage | null {
   } catch {
     return null;
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const { method, params, callback } = value as JsonObject;
+  if (!isJsonMap(value)) return null;
+  const { method, params, callback } = value;
   if (typeof method !== 'string') return null;
   if (params !== undefined && params !== null && typeof params !== 'string') return null;
   if (callback !== undefined && callback !== null && typeof callback !== 'string') return null;
@@ -47,7 +48,7 @@ export function decodeParamsObject(params: string | null | undefined): JsonObjec
   if (text === null) return {};
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonObject) : {};
+    return isJsonMap(value) ? value : {};
   } catch {
     return {};
   }

@@ -4,6 +4,7 @@ import { AutoInitBloc, Init, LoadDataEvent, LoadDataState } from '../../../bloc/
 import { BuildConfig } from '../../../diff/build_config';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { debugPrint } from '../../../util/debug_print';
+import { isJsonMap } from '../../../util/json_helper';
 import { ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
 import { NetworkSituationBloc } from '../../application/bloc/network_situation_bloc';
 import { NetworkState } from '../../application/model/network_state';
@@ -35,10 +36,6 @@ export class WebSocketConnected extends LoadDataEvent {
 }
 
 export const loginResultAck = '我已经收到服务器的登录结果';
-
-function asObject(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
 
 /**
  * The notice container: one of the root containers, attached to the signed-in user. Each load replaces the
@@ -161,12 +158,12 @@ export class WebSocketBloc extends AutoInitBloc<WebSocketState> {
       const ack = typeof last === 'function' ? (last as (...reply: unknown[]) => void) : null;
       const text = args[0];
       if (typeof text !== 'string') throw new TypeError(`notice is not a text: ${typeof text}`);
-      const message = asObject(JSON.parse(text));
-      if (!message) throw new TypeError('notice is not a JSON object');
+      const message: unknown = JSON.parse(text);
+      if (!isJsonMap(message)) throw new TypeError('notice is not a JSON object');
       const mt = message.mt;
       if (typeof mt !== 'string') throw new TypeError('notice "mt" is not a text');
-      const data = message.data === undefined || message.data === null ? {} : asObject(message.data);
-      if (!data) throw new TypeError('notice "data" is not an object');
+      const data = message.data ?? {};
+      if (!isJsonMap(data)) throw new TypeError('notice "data" is not an object');
       switch (mt) {
         case 'loginResult': {
           ack?.(loginResultAck);

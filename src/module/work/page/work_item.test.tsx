@@ -6,6 +6,7 @@ import { WorkBloc } from '../bloc/work_bloc';
 import { WorkBean, WorkOrderBean } from '../model/work_bean';
 import { WorkFourInOneWidget } from '../widget/work_four_in_one_widget';
 import { MemoryAssetBundle, RootBundle } from '../../../widgets/image';
+import { MediaQueryData, ScreenUtil } from '../../../util/screen_util';
 import { WorkItem } from './work_page';
 
 // No asset server here: the packaged pictures are absent, which the cards survive.
@@ -43,6 +44,18 @@ describe('work cards by status', () => {
     expect(view.container.textContent).toContain('2026-01-02 03:04:05');
     if (area === 'queued') expect(view.container.textContent).toContain('排队中');
     if (area === 'failed') expect(view.container.textContent).toContain('生成失败');
+    await close();
+  });
+});
+
+describe('work card size', () => {
+  afterEach(() => ScreenUtil.resetForTest());
+
+  it('follows the screen measured after the page module loaded', async () => {
+    await ScreenUtil.getInstance().initFromMediaQueryData(new MediaQueryData(720, 1280));
+    const { view, close } = renderCard(new WorkBean({ id: 1, status: 2, images: [], order: new WorkOrderBean('Z7'), createdAt: '' }));
+    const card = view.container.querySelector<HTMLElement>('.zelta-work-item')!;
+    expect([card.style.width, card.style.height]).toEqual(['314px', '400px']);
     await close();
   });
 });

@@ -92,7 +92,7 @@ function PicturePart({ work }: { work: WorkBean }) {
 function WorkItemPlaceholder() {
   const bar = (width: number) => <div style={{ width: ss(width), height: ss(10), borderRadius: ss(5), background: '#EDEDF0' }} />;
   return (
-    <div className="zelta-work-placeholder" style={cardStyle}>
+    <div className="zelta-work-placeholder" style={cardStyle()}>
       <div style={{ width: ss(pictureSide), height: ss(pictureSide), borderRadius: ss(8), background: '#EDEDF0' }} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: ss(8), marginTop: ss(10), alignSelf: 'stretch', padding: `0 ${ss(8)}px` }}>
         {bar(110)}
@@ -102,7 +102,8 @@ function WorkItemPlaceholder() {
   );
 }
 
-const cardStyle = {
+// Sized at render time: the screen is measured after this module loads.
+const cardStyle = () => ({
   boxSizing: 'border-box' as const,
   width: ss(cardWidth),
   height: ss(cardHeight),
@@ -113,13 +114,13 @@ const cardStyle = {
   flexDirection: 'column' as const,
   alignItems: 'center',
   overflow: 'hidden',
-};
+});
 
 export function WorkItem({ work }: { work: WorkBean | null }) {
   const bloc = useBloc(WorkBloc);
   if (!work) return <WorkItemPlaceholder />;
   return (
-    <div role="button" className="zelta-work-item" data-work-id={work.id ?? ''} onClick={() => bloc.add(new WorkClickItem(work))} style={cardStyle}>
+    <div role="button" className="zelta-work-item" data-work-id={work.id ?? ''} onClick={() => bloc.add(new WorkClickItem(work))} style={cardStyle()}>
       <PicturePart work={work} />
       <div style={{ alignSelf: 'stretch', padding: `0 ${ss(8)}px`, marginTop: ss(8), minWidth: 0 }}>
         {TextUtil.getAdaptMaxWidthTextWidget(`NO: ${work.order?.orderNo ?? ''}`, { fontSize: ss(12), color: '#323235', fontWeight: 500 })}

@@ -142,12 +142,7 @@ export class WorkDetailBloc extends AutoInitBloc<WorkDetailState> {
   private async downloadToGallery(items: (string | null)[]): Promise<void> {
     if (!(await AlbumBloc.checkGalleryAuthorization())) return;
     for (const item of items) {
-      const key = item ?? '';
-      let path = this.fileCache.get(key) ?? null;
-      if (path === null) {
-        path = item === fourInOneKey ? await this.generateFourInOne() : item ? await ImageHelper.downImage(item) : null;
-        this.fileCache.set(key, path);
-      }
+      const path = item ? await this.cachedFile(item, () => (item === fourInOneKey ? this.generateFourInOne() : ImageHelper.downImage(item))) : null;
       if (path === null || !(await QimGallerySaver.saveFileToGallery(path))) {
         showQimToast(AppText.profileSaveFail);
         return;
@@ -156,15 +151,19 @@ export class WorkDetailBloc extends AutoInitBloc<WorkDetailState> {
     showQimToast(AppText.profileSaveLocalSucceed);
   }
 
+  private async cachedFile(key: string, make: () => Promise<string | null>): Promise<string | null> {
+    const cached = this.fileCache.get(key) ?? null;
+    if (cached !== null) return cached;
+    const path = await make();
+    this.fileCache.set(key, path);
+    return path;
+  }
+
   private async generateFourInOne(): Promise<string | null> {
     try {
       const files: string[] = [];
       for (const address of this.state.workBean?.images ?? []) {
-        let path = address ? (this.fileCache.get(address) ?? null) : null;
-        if (path === null && address) {
-          path = await ImageHelper.downImage(address);
-          this.fileCache.set(address, path);
-        }
+        const path = address ? await this.cachedFile(address, () => ImageHelper.downImage(address)) : null;
         if (path === null) return null;
         files.push(path);
       }
