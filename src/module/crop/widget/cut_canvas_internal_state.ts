@@ -150,27 +150,15 @@ export class CutCanvasInternalState extends CutCanvasControllerDelegate {
     }
     const p = subOffset(details.focalPoint, this._startOffset);
     const clamped = this.clampPosition({ position: scaleOffset(p, details.scale) });
-    let next = getTensionOffset(p, clamped);
-    const x = Math.abs(next.x) < snapDistance ? 0 : next.x;
-    const y = Math.abs(next.y) < snapDistance ? 0 : next.y;
-    next = { x, y };
-    this.updateMultiple({ position: next });
-    if (x === 0) {
-      if (!this._snapX) {
-        this._snapX = true;
-        this.haptic();
-      }
-    } else {
-      this._snapX = false;
-    }
-    if (y === 0) {
-      if (!this._snapY) {
-        this._snapY = true;
-        this.haptic();
-      }
-    } else {
-      this._snapY = false;
-    }
+    const tension = getTensionOffset(p, clamped);
+    const x = Math.abs(tension.x) < snapDistance ? 0 : tension.x;
+    const y = Math.abs(tension.y) < snapDistance ? 0 : tension.y;
+    this.updateMultiple({ position: { x, y } });
+    // One tick as an axis snaps onto the centre line, none while it stays there.
+    if (x === 0 && !this._snapX) this.haptic();
+    if (y === 0 && !this._snapY) this.haptic();
+    this._snapX = x === 0;
+    this._snapY = y === 0;
     const centerLine = x === 0 && y === 0 ? CenterLineType.both : x === 0 ? CenterLineType.vertical : y === 0 ? CenterLineType.horizontal : CenterLineType.none;
     this._setOverlay(true, centerLine);
   };

@@ -54,9 +54,8 @@ export class ProductBloc extends AsyncEventBloc<ProductEvent, ProductState> {
     super(new ProductState());
     this.on(ProductTicketInitEvent, async (_event, emit) => {
       const result = await this.api.getData(ProductType.ticket);
-      const first = result?.items[0];
       // Emitted from the state current now: overlapping loads both land, the later one wins.
-      emit(first ? this.state.copyWith({ ticket: result, selectedTicketId: first.id }) : this.state.copyWith({ ticket: result }));
+      emit(this.state.copyWith({ ticket: result, selectedTicketId: result?.items[0]?.id }));
     });
     this.on(ProductServiceInitEvent, async (_event, emit) => {
       const result = await this.api.getData(ProductType.service);

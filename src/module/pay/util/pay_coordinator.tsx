@@ -132,8 +132,7 @@ export class PayCoordinator implements PayFlows {
       LogUtil.e('获取生成服务商品详情 API 失败');
       return false;
     }
-    let product = null;
-    for (const item of service.items) if (item.id === productId) product = item;
+    const product = service.items.findLast((item) => item.id === productId);
     if (!product) {
       LogUtil.e(`找不到对应 id 的生成服务商品: ${productId}`);
       return false;
