@@ -254,7 +254,9 @@ for (const [status, dialogShown] of [
 test('a finger that starts on a picture scrolls the shop and the album', async ({ page }) => {
   await firstLaunchToMain(page);
   const preview = (await card(page, 1).locator('[data-image]').first().boundingBox())!;
-  await swipe(page, preview.x + preview.width / 2, preview.y + preview.height - 10, preview.x + preview.width / 2, preview.y - 150);
+  // The picture's lowest visible line: with other fonts the card can reach below the screen.
+  const startY = Math.min(preview.y + preview.height, page.viewportSize()!.height) - 10;
+  await swipe(page, preview.x + preview.width / 2, startY, preview.x + preview.width / 2, startY - 160);
   await expect.poll(() => shopScroller(page).evaluate((element) => element.scrollTop)).toBeGreaterThan(50);
 
   await shopScroller(page).evaluate((element) => element.scrollTo({ top: 0 }));
