@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { button, dialog, firstLaunchToMain, tap } from './support/app';
+import { button, dialog, expectRequestCount, firstLaunchToMain, requestCount, tap } from './support/app';
 import { compositeQuadrants, gallerySaves, near, pixelsOf } from './support/saved_pictures';
 import { devService } from './support/service';
 
 // The works road from the preparation page on: the service's "updateWork" notice over the live connection,
 // the detail, saving, the library's cards. The order before it is placed through the service's test control.
+
+const listPath = '/app/generate/avatar-work/list';
 
 const colours = { topLeft: [0xe5, 0x39, 0x35], topRight: [0x43, 0xa0, 0x47], bottomLeft: [0x1e, 0x88, 0xe5], bottomRight: [0xfd, 0xd8, 0x35] };
 
@@ -175,4 +177,38 @@ test('the preparation page ignores notices it cannot act on and stacks failed di
   // One over the other: the lower one is inert under the top one, so it is counted by its card.
   await expect(page.locator('.zelta-common-dialog', { hasText: 'OMG~ AI头像生成失败了！' })).toHaveCount(2);
   await expect(dialog(page, 'OMG~ AI头像生成失败了！')).toHaveCount(1);
+});
+
+test('a work that ends while the notice connection is down still opens its detail once it is back', async ({ page }) => {
+  await toWorks(page);
+  const uid = await currentUid();
+  await noticeConnected(uid);
+  const workId = await queueWork(uid);
+  // The library reloads as after an order (here by a double tap on its tab) and shows the work queued.
+  const tab = page.getByRole('tab', { name: '作品库' });
+  await tab.tap();
+  await page.waitForTimeout(90);
+  await tab.tap();
+  const card = page.locator(`.zelta-work-item[data-work-id="${workId}"]`);
+  await expect(card.locator('[data-status="queued"]')).toBeVisible();
+  await openPreparation(page);
+
+  // The connection drops and stays down (handshakes refused) while the work ends: its notice reaches no one.
+  expect((await devService().post('/__test/notice/refuse', { json: { on: true } })).status).toBe(200);
+  expect((await devService().post('/__test/notice/drop', { json: { uid } })).status).toBe(200);
+  await expect.poll(async () => (await devService().get('/__test/notice/connections')).json<{ connections: unknown[] }>().connections).toEqual([]);
+  await finishWork(workId, 2);
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('page-/workPreparation')).toHaveCount(1);
+  const lists = await requestCount(listPath);
+  expect((await devService().post('/__test/notice/refuse', { json: { on: false } })).status).toBe(200);
+
+  // Back again: the library reloads once and the preparation page acts on the missed notice.
+  await expect(page.getByTestId('page-/workPreparation')).toHaveCount(0, { timeout: 15_000 });
+  const detail = page.getByTestId('page-/workDetail');
+  await expect(detail.locator('.zelta-image-page-view')).toHaveAttribute('data-count', '5');
+  await page.keyboard.press('Escape');
+  await expect(detail).toHaveCount(0);
+  await expect(card.locator('[data-status="done"]')).toBeVisible();
+  await expectRequestCount(listPath, lists + 1);
 });

@@ -7,7 +7,7 @@ import { connectDevHttp, devServiceCa, disconnectDevHttp } from '../../http/dev_
 import { closeAppRoot, createAppRoot, type AppRoot } from '../application/app_root.testing';
 import { PreferencesUtil } from '../../util/preferences_util';
 import { ApplicationEventBloc } from '../application/bloc/application_event_bloc';
-import { VoucherNotice, WorkNotice } from '../application/model/app_event';
+import { NoticeReconnected, VoucherNotice, WorkNotice } from '../application/model/app_event';
 import { LoginBloc, LoginInit, LogoutUser } from '../login/bloc/login_bloc';
 import { UserBloc } from '../user/bloc/user_bloc';
 import { loginResultAck, WebSocketBloc } from './bloc/web_socket_bloc';
@@ -28,6 +28,9 @@ let user: UserBloc;
 let login: LoginBloc;
 let notices: WebSocketBloc;
 let events: object[];
+
+const workNotices = () => events.filter((event) => event instanceof WorkNotice);
+const returns = () => events.filter((event) => event instanceof NoticeReconnected).length;
 
 async function connections(): Promise<Connections> {
   return (await dev.get('/__test/notice/connections')).json<Connections>();
@@ -107,7 +110,30 @@ describe('the notice connection', () => {
     await vi.waitFor(async () => expect((await connections()).connections).toHaveLength(1), { timeout: 9000, interval: 200 });
     expect(notices.currentClient).toBe(first);
     await emit({ mt: 'updateWork', data: { workId: 3, status: -1 } });
-    await vi.waitFor(() => expect(events).toEqual([new WorkNotice({ workId: 3, status: -1 })]));
+    await vi.waitFor(() => expect(workNotices()).toEqual([new WorkNotice({ workId: 3, status: -1 })]));
+    // The bus hears once that notices may have been missed meanwhile.
+    expect(returns()).toBe(1);
+  });
+
+  it('follows a new token of the same user: a device-only logout, a drop, then a notice still arrives', async () => {
+    await connected();
+    const uid = user.uid;
+    const oldToken = login.getToken();
+    await login.asyncAdd(new LogoutUser(true));
+    expect(user.uid).toBe(uid);
+    expect(login.getToken()).not.toBe(oldToken);
+    await vi.waitFor(async () => expect((await connections()).connections).toHaveLength(1), { timeout: 5000, interval: 100 });
+    await connected();
+
+    await dev.post('/__test/notice/drop', { json: {} });
+    await vi.waitFor(async () => expect((await connections()).connections).toHaveLength(1), { timeout: 9000, interval: 200 });
+    await emit({ mt: 'updateWork', data: { workId: 4, status: 2 } });
+    await vi.waitFor(() => expect(workNotices()).toEqual([new WorkNotice({ workId: 4, status: 2 })]));
+    // Back twice for the same user: the new token's connection, then the reconnect after the drop.
+    expect(returns()).toBe(2);
+    // Every connection the server accepted since the logout carried the new token.
+    const refusals = (await connections()).acks.filter(({ args }) => String(args[0]) !== loginResultAck);
+    expect(refusals).toEqual([]);
   });
 
   it('closes the old connection before opening one for a new user', async () => {

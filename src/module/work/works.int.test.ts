@@ -13,7 +13,7 @@ import { appRouter } from '../../util/router/app_router';
 import { Routers } from '../../util/routers/routers';
 import type { ApplicationEventBloc } from '../application/bloc/application_event_bloc';
 import { closeAppRoot, createAppRoot, type AppRoot } from '../application/app_root.testing';
-import { DoubleClickTab, MainTabType, WorkNotice, WorkRefresh } from '../application/model/app_event';
+import { DoubleClickTab, MainTabType, NoticeReconnected, WorkNotice, WorkRefresh } from '../application/model/app_event';
 import type { UserBloc } from '../user/bloc/user_bloc';
 import { WorkBloc, WorkClickItem } from './bloc/work_bloc';
 import { WorkBean } from './model/work_bean';
@@ -126,6 +126,64 @@ describe('the works library', () => {
     await first;
     await vi.waitFor(async () => expect((await dev.requests(listPath)).length).toBe(2));
     await vi.waitFor(() => expect(works.state.data?.[0]?.status).toBe(2));
+  });
+
+  describe('when the notice connection comes back', () => {
+    let notices: WorkNotice[];
+    beforeEach(() => {
+      notices = [];
+      bus.streamExactType(WorkNotice).subscribe((notice) => notices.push(notice));
+    });
+
+    const finish = (workId: number, status: 2 | -1) => dev.post('/__test/works/finish', { json: { workId, status } });
+
+    it('reloads once and puts each work that ended unseen on the bus as its missed notice', async () => {
+      const [a, b, c] = await queue(3);
+      works = new WorkBloc(navigator.context);
+      await loaded();
+      // Ended while the connection was down: no notice reached the app.
+      await finish(a!, 2);
+      await finish(b!, -1);
+      await dev.clearRequests();
+      bus.add(new NoticeReconnected());
+      await vi.waitFor(() => expect(notices).toHaveLength(2));
+      // Server order, newest first; the one still queued is not announced.
+      expect(notices).toEqual([new WorkNotice({ workId: b, status: -1 }), new WorkNotice({ workId: a, status: 2 })]);
+      expect(works.state.data!.map((work) => [work!.id, work!.status])).toEqual([
+        [c, 1],
+        [b, -1],
+        [a, 2],
+      ]);
+      // Its own notices do not reload it again.
+      await settle();
+      await vi.waitFor(() => expect(works.state.loading).toBe(false));
+      expect((await dev.requests(listPath)).length).toBe(1);
+
+      // Announced once: the next return finds nothing new.
+      bus.add(new NoticeReconnected());
+      await vi.waitFor(async () => expect((await dev.requests(listPath)).length).toBe(2));
+      await settle();
+      expect(notices).toHaveLength(2);
+    });
+
+    it('keeps them for the next load that succeeds, without those a live notice reported meanwhile', async () => {
+      const [a, b] = await queue(2);
+      works = new WorkBloc(navigator.context);
+      await loaded();
+      await finish(a!, 2);
+      await finish(b!, 2);
+      await dev.queue({ method: 'GET', path: listPath, code: 500, msg: 'busy' });
+      bus.add(new NoticeReconnected());
+      await vi.waitFor(async () => expect((await dev.requests(listPath)).length).toBe(2));
+      await vi.waitFor(() => expect(works.state.loading).toBe(false));
+      expect(notices).toEqual([]);
+
+      const live = new WorkNotice({ workId: b, status: 2 });
+      bus.add(live);
+      await vi.waitFor(() => expect(works.state.data?.[0]?.status).toBe(2));
+      await vi.waitFor(() => expect(notices).toHaveLength(2));
+      expect(notices).toEqual([live, new WorkNotice({ workId: a, status: 2 })]);
+    });
   });
 
   it.each([

@@ -48,6 +48,14 @@ export class VoucherNotice {
   }
 }
 
+/**
+ * The notice connection of the same user is back after it was down (a drop, or a new connection for a new
+ * token): notices sent meanwhile were never delivered.
+ */
+export class NoticeReconnected {
+  static readonly typeName = 'NoticeReconnected';
+}
+
 /** Reload the works library. */
 export class WorkRefresh {
   static readonly typeName = 'WorkRefresh';

@@ -42,7 +42,10 @@ class RefusingSocket {
   disconnect() {
     return this;
   }
-  destroy() {}
+  destroyed = false;
+  destroy() {
+    this.destroyed = true;
+  }
 }
 
 class Users extends UserIdSource {
@@ -75,17 +78,18 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-function setUp(): { network: NetworkSituationBloc; context: BuildContext } {
+function setUp(): { network: NetworkSituationBloc; context: BuildContext; users: Users } {
     const context = new BuildContext(null, 'root');
     states = new ReplaySubject<NetworkState>(1);
     const network = new NetworkSituationBloc(
       new NetworkStateSubject({ subject: states, monitor: { getStatus: () => new Promise(() => undefined), onChange: async () => ({ remove: () => undefined }) } }),
     );
     context.provide(NetworkSituationBloc, network).provide(NetworkReturnSource, network);
-    context.provide(UserIdSource, new Users());
+    const users = new Users();
+    context.provide(UserIdSource, users);
     network.add(new NetworkSituationInitialized());
     bloc = new WebSocketBloc(context);
-    return { network, context };
+    return { network, context, users };
 }
 
 describe('after the client has given up', () => {
@@ -128,6 +132,40 @@ describe('after the client has given up', () => {
     expect(socket.attempts).toBe(7);
     expect(bloc.currentClient).toBe(client);
     expect(bloc.currentClient?.state).toBe('connected');
+    await network.close();
+  });
+});
+
+describe('a replaced client', () => {
+  it('is disposed, not disconnected, and what it reports afterwards changes nothing', async () => {
+    socket.accept = true;
+    // The first client's socket connects; every later one is refused.
+    const sockets: RefusingSocket[] = [];
+    WebSocketBloc.socketFactory = () => {
+      if (sockets.length > 0) socket = new RefusingSocket();
+      sockets.push(socket);
+      return socket as unknown as Socket;
+    };
+    const { network, users } = setUp();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(bloc.state.initialized).toBe(true);
+    const old = bloc.currentClient!;
+    const dispose = vi.spyOn(old, 'dispose');
+    const disconnect = vi.spyOn(old, 'disconnect');
+
+    users.subject.next('10002');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(bloc.currentClient).not.toBe(old);
+    expect(dispose).toHaveBeenCalledOnce();
+    expect(disconnect).not.toHaveBeenCalled();
+    expect(sockets[0]!.destroyed).toBe(true);
+
+    // The new client is still failing; the old socket's late events must not mark it connected.
+    expect(bloc.state.initialized).toBe(false);
+    sockets[0]!.emit('connect');
+    sockets[0]!.emit('disconnect', 'transport close');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(bloc.state.initialized).toBe(false);
     await network.close();
   });
 });

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { Emitter } from '../../../bloc/bloc';
-import { AutoInitBloc, Init, LoadDataEvent, LoadDataState } from '../../../bloc/auto_init_bloc';
+import { AutoInitBloc, Init, LoadDataEvent, LoadDataState, ResetData } from '../../../bloc/auto_init_bloc';
 import { BuildConfig } from '../../../diff/build_config';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { debugPrint } from '../../../util/debug_print';
@@ -8,7 +8,7 @@ import { isJsonMap } from '../../../util/json_helper';
 import { ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
 import { NetworkSituationBloc } from '../../application/bloc/network_situation_bloc';
 import { NetworkState } from '../../application/model/network_state';
-import { VoucherNotice, WorkNotice } from '../../application/model/app_event';
+import { NoticeReconnected, VoucherNotice, WorkNotice } from '../../application/model/app_event';
 import { LoginBloc } from '../../login/bloc/login_bloc';
 import { UserBloc } from '../../user/bloc/user_bloc';
 import { LinearRetryer } from '../socket/retryer';
@@ -48,6 +48,10 @@ export class WebSocketBloc extends AutoInitBloc<WebSocketState> {
   static socketFactory: SocketFactory | undefined;
 
   private client: SocketIoClient | null = null;
+  /** Whom the current client signed in as. */
+  private clientLogin: { uid: string; token: string | null } | null = null;
+  /** The user of the last connection that reported connected: the next one for them comes back after a drop. */
+  private connectedUid: string | null = null;
   /** The current client stopped retrying on its own (retry limit or frequency brake). */
   private gaveUp = false;
 
@@ -62,6 +66,7 @@ export class WebSocketBloc extends AutoInitBloc<WebSocketState> {
       debugPrint('WebSocketBloc initialized');
     });
     this.listenForAnotherTry();
+    this.followLogin();
   }
 
   /** The current client, for diagnostics and tests. */
@@ -98,14 +103,37 @@ export class WebSocketBloc extends AutoInitBloc<WebSocketState> {
     this.addSubscription({ unsubscribe: () => void handle.then((listener) => listener.remove()) });
   }
 
+  /**
+   * A new token for the same user (a device-only logout, a re-login after an expired one) revokes the one the
+   * connection signed in with: the server would refuse its next reconnect. The connection starts over with
+   * the new token. A new user is left to the user change, which starts over once the record has loaded.
+   */
+  private followLogin(): void {
+    const login = this.loginBloc();
+    if (!login) return;
+    this.listen(login.stream, (state) => {
+      const result = state.loginResult;
+      const current = this.clientLogin;
+      if (!current || !result?.token || result.token === current.token || result.uid !== current.uid) return;
+      debugPrint('WebSocketBloc 登录已更新，重新连接');
+      this.clientLogin = null;
+      this.add(new ResetData());
+    });
+  }
+
+  private loginBloc(): LoginBloc | null {
+    return this.context.maybeRead(LoginBloc) ?? LoginBloc.maybeOf();
+  }
+
   protected override async initData(_emit: Emitter<WebSocketState>): Promise<void> {
     // A replaced client is disposed, not only disconnected: nothing of it stays open.
     if (this.client) {
       this.client.dispose();
       this.client = null;
+      this.clientLogin = null;
     }
     const uid = UserBloc.of(this.context)?.uid ?? '';
-    const token = LoginBloc.maybeOf()?.getToken() ?? null;
+    const token = this.loginBloc()?.getToken() ?? null;
     await this.asyncAdd(new WebSocketConnect(uid, token));
   }
 
@@ -126,6 +154,7 @@ export class WebSocketBloc extends AutoInitBloc<WebSocketState> {
     const query: Record<string, string> = { uid, token: token ?? '' };
     const client = new SocketIoClient(url, (info) => this.onSocketConnectionChanged(client, info), headers, query, retryer, WebSocketBloc.socketFactory);
     this.client = client;
+    this.clientLogin = { uid, token };
     this.gaveUp = false;
     client.on((...args) => this.handleMessage(args));
     client.connect();
@@ -141,6 +170,7 @@ export class WebSocketBloc extends AutoInitBloc<WebSocketState> {
       case SocketConnectionState.connected:
         debugPrint('WebSocketBloc 连接成功');
         this.add(new WebSocketConnected());
+        this.announceReturn();
         return;
       case SocketConnectionState.disconnected:
         debugPrint(`WebSocketBloc 连接断开: ${socketClosedReasonText(info.reason)}`);
@@ -149,6 +179,19 @@ export class WebSocketBloc extends AutoInitBloc<WebSocketState> {
           const own = info.reason === SocketClosedReason.disconnectFromClient || info.reason === SocketClosedReason.disconnectFromServer;
           this.gaveUp = !own;
         }
+    }
+  }
+
+  /** Notices sent while the user's connection was down are lost: the bus hears that it is back. */
+  private announceReturn(): void {
+    const uid = this.clientLogin?.uid ?? null;
+    const back = uid !== null && uid === this.connectedUid;
+    this.connectedUid = uid;
+    if (!back) return;
+    try {
+      this.bus().add(new NoticeReconnected());
+    } catch (error) {
+      debugPrint(`WebSocketBloc 通知重连异常: ${String(error)}`);
     }
   }
 

@@ -88,6 +88,21 @@ describe('reconnect policy', () => {
     expect(logs.some((line) => line.includes('Paused auto reconnect: frequency too fast'))).toBe(true);
   });
 
+  // Five 7-second failures take exactly 25,000 ms (the minimum) + 10,000 ms; the sixth lasts `last` ms.
+  it.each([
+    { last: 6999, retried: false },
+    { last: 7000, retried: true },
+  ])('pauses as too fast only under the 10,000 ms margin: sixth failure after $last ms retried $retried', async ({ last, retried }) => {
+    socket.script = (n) => ({ fail: true, ms: n === 6 ? last : 7000 });
+    const c = client();
+    c.connect();
+    await vi.advanceTimersByTimeAsync(7000 * 5 + last);
+    expect(closes()).toHaveLength(6);
+    expect(closes().at(-1)!.retrying).toBe(retried);
+    expect(logs.some((line) => line.includes('Paused auto reconnect: frequency too fast'))).toBe(!retried);
+    expect(logs.some((line) => line.includes(`Last 5 times min cost 25000ms, real cost ${7000 * 4 + last}ms`))).toBe(true);
+  });
+
   it('retries 8-second failures 7 times and stops at the eighth on the retry limit', async () => {
     socket.script = () => ({ fail: true, ms: 8000 });
     const c = client();

@@ -5,7 +5,7 @@ import { HttpUtil } from '../../../http/http_util';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { LogUtil } from '../../../util/log_util';
 import { AppEventListener, ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
-import { MainTabType, PopToMainPageEvent, WorkNotice, WorkRefresh } from '../../application/model/app_event';
+import { MainTabType, NoticeReconnected, PopToMainPageEvent, WorkNotice, WorkRefresh } from '../../application/model/app_event';
 import { MainTabRefresher } from '../../main/bloc/main_tab_refresher';
 import { startWorkDetailPage } from '../../work_detail/util/work_detail_page_start';
 import type { WorkBean } from '../model/work_bean';
@@ -44,6 +44,13 @@ export class WorkBloc extends MainTabRefresher(BasePagingLoadBloc)<WorkBean | nu
   private refreshRun: Promise<void> | null = null;
   private refreshAgain = false;
   private latestEmit: Emitter<PagingLoadState<WorkBean | null>> | null = null;
+  /**
+   * After the notice connection came back: the works queued in the list shown then, whose end may have been
+   * announced while it was down. Settled by the next load that succeeds for the same user.
+   */
+  private missed: { owner: string | null; queued: Set<number> } | null = null;
+  /** The notices this container put on the bus for works that ended unseen: no reload of their own. */
+  private readonly announced = new WeakSet<WorkNotice>();
 
   constructor(context: BuildContext) {
     super(context, true);
@@ -53,8 +60,16 @@ export class WorkBloc extends MainTabRefresher(BasePagingLoadBloc)<WorkBean | nu
       ApplicationEventBloc.of(this.context)?.add(new PopToMainPageEvent({ tab: MainTabType.main, animate: true }));
     });
     this.appEventListener.listenerExactType(WorkNotice, (notice) => {
+      if (this.announced.has(notice)) return;
       const status = notice.status ?? 0;
-      if (status === 2 || status === -1) this.add(new Refresh());
+      if (status !== 2 && status !== -1) return;
+      // Heard live: not to be announced again as missed.
+      if (notice.workId !== null) this.missed?.queued.delete(notice.workId);
+      this.add(new Refresh());
+    });
+    this.appEventListener.listenerExactType(NoticeReconnected, () => {
+      this.noteQueuedWorks();
+      this.add(new Refresh());
     });
     this.appEventListener.listenerExactType(WorkRefresh, () => this.add(new Refresh()));
   }
@@ -86,7 +101,10 @@ export class WorkBloc extends MainTabRefresher(BasePagingLoadBloc)<WorkBean | nu
       try {
         do {
           this.refreshAgain = false;
+          const before = this.state.data;
           await super.refresh(this.latestEmit ?? emit);
+          // A load that succeeded brings a new list object.
+          if (this.state.data !== before) this.announceMissed();
         } while (this.refreshAgain && !this.isClosed);
       } finally {
         this.refreshRun = null;
@@ -94,6 +112,33 @@ export class WorkBloc extends MainTabRefresher(BasePagingLoadBloc)<WorkBean | nu
     })();
     this.refreshRun = run;
     return run;
+  }
+
+  private noteQueuedWorks(): void {
+    const owner = this.state.owner;
+    const queued = this.missed?.owner === owner ? this.missed.queued : new Set<number>();
+    for (const work of this.state.data ?? []) {
+      if (work?.status === 1 && work.id !== null) queued.add(work.id);
+    }
+    this.missed = { owner, queued };
+  }
+
+  /**
+   * Notices sent while the connection was down never arrive: each work that was queued and is now done or
+   * failed goes on the bus as the notice that was missed, so a waiting preparation page still acts on it.
+   */
+  private announceMissed(): void {
+    const missed = this.missed;
+    if (!missed) return;
+    this.missed = null;
+    if (missed.owner !== this.state.owner || missed.queued.size === 0) return;
+    const bus = ApplicationEventBloc.of(this.context);
+    for (const work of this.state.data ?? []) {
+      if (!work || work.id === null || !missed.queued.has(work.id) || (work.status !== 2 && work.status !== -1)) continue;
+      const notice = new WorkNotice({ workId: work.id, status: work.status });
+      this.announced.add(notice);
+      bus?.add(notice);
+    }
   }
 
   private async clickItem(work: WorkBean): Promise<void> {
