@@ -146,3 +146,29 @@ test('from the preparation page to the works library, where the simulated genera
   await expect(card.locator('[data-status="done"]')).toBeInViewport({ timeout: 10_000 });
   await expect(page.getByTestId('page-/workDetail')).toHaveCount(0);
 });
+
+test('a work that ends while the notice connection is down still opens its detail, the works tab never shown', async ({ page }) => {
+  test.setTimeout(60_000);
+  await firstLaunchToMain(page);
+  const { uid } = await currentUser();
+  await devService().post('/__test/user/balance', { json: { uid, voucherNum: 1 } });
+  await expect(page.getByTestId('voucher-pill')).toHaveText('1');
+  await orderFromShop(page);
+  const preparation = page.getByTestId('page-/workPreparation');
+  await expect(preparation).toBeVisible();
+  const [work] = await works();
+  // The order's reload has shown the library the work queued (a page of its own, not on screen).
+  await expect(page.locator(`.zelta-work-item[data-work-id="${work!.id}"] [data-status="queued"]`)).toHaveCount(1);
+
+  // The connection drops and stays down while the work ends: its notice reaches no one.
+  expect((await devService().post('/__test/notice/refuse', { json: { on: true } })).status).toBe(200);
+  expect((await devService().post('/__test/notice/drop', { json: { uid } })).status).toBe(200);
+  await expect.poll(async () => (await devService().get('/__test/notice/connections')).json<{ connections: unknown[] }>().connections).toEqual([]);
+  expect((await devService().post('/__test/works/finish', { json: { workId: work!.id, status: 2 } })).status).toBe(200);
+  await page.waitForTimeout(500);
+  await expect(preparation).toHaveCount(1);
+  expect((await devService().post('/__test/notice/refuse', { json: { on: false } })).status).toBe(200);
+
+  await expect(preparation).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('page-/workDetail').locator('.zelta-image-page-view')).toHaveAttribute('data-count', '5');
+});

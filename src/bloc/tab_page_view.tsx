@@ -9,10 +9,12 @@ export interface TabPageViewProps {
   tabPageBloc: TabPageBloc;
   itemCount: number;
   itemBuilder: (controller: PageController, index: number) => ReactNode;
+  /** Pages built (and then kept) though not shown yet. */
+  keptPages?: readonly number[];
 }
 
 /** The pages of a tab page: reports swipes to its container and moves when the container says so. */
-export function TabPageView({ tabPageBloc, itemCount, itemBuilder }: TabPageViewProps) {
+export function TabPageView({ tabPageBloc, itemCount, itemBuilder, keptPages }: TabPageViewProps) {
   // Kept across rebuilds: it already starts at page 0.
   const [controller] = useState(() => new PageController(0));
 
@@ -41,6 +43,7 @@ export function TabPageView({ tabPageBloc, itemCount, itemBuilder }: TabPageView
       controller={controller}
       itemCount={itemCount}
       itemBuilder={(index) => itemBuilder(controller, index)}
+      keptPages={keptPages}
       onPageChanged={(index) => {
         if (!tabPageBloc.isClosed) tabPageBloc.add(new _OnTabChange(index));
       }}

@@ -8,6 +8,8 @@ export interface PageViewProps {
   /** A page settled (after a swipe or a move by code). */
   onPageChanged?: (index: number) => void;
   className?: string;
+  /** Pages built though not in view yet; once built, a page stays. */
+  keptPages?: readonly number[];
 }
 
 // A horizontal swipe locks once the finger has moved this far mostly sideways; a mostly vertical start
@@ -20,10 +22,11 @@ const flingVelocity = 0.3; // px per ms
  * Pages side by side, swiped horizontally or moved by the controller. A page is built when it first comes
  * into view and then kept alive. Vertical scrolling inside a page stays the browser's.
  */
-export function PageView({ controller, itemCount, itemBuilder, onPageChanged, className }: PageViewProps) {
+export function PageView({ controller, itemCount, itemBuilder, onPageChanged, className, keptPages }: PageViewProps) {
   const root = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([Math.round(controller.initialPage)]));
+  if (keptPages?.some((i) => !built.has(i))) setBuilt(new Set([...built, ...keptPages]));
   const onSettle = useRef(onPageChanged);
   const count = useRef(itemCount);
   useLayoutEffect(() => {

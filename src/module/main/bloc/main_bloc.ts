@@ -8,7 +8,7 @@ import { appRouter } from '../../../util/router/app_router';
 import { TransitionType } from '../../../util/router/vantro_router';
 import { RouteNames } from '../../../util/routers/route_names';
 import { ApplicationEventBloc, AppEventListener } from '../../application/bloc/application_event_bloc';
-import { DoubleClickTab, PopToMainPageEvent } from '../../application/model/app_event';
+import { DoubleClickTab, MainTabType, PopToMainPageEvent, WorkRefresh } from '../../application/model/app_event';
 import { MainState } from '../model/main_state';
 import { MainTabPageBloc } from './main_tab_page_bloc';
 
@@ -50,8 +50,11 @@ export class MainBloc extends AsyncEventBloc<AbsMainEvent | DoubleClickTab, Main
       const tab = this.state.tabs[MainTabPageBloc.of(this.context).state.tabIndex];
       if (tab === event.tab) ApplicationEventBloc.of(this.context)?.add(event);
     });
-    this.on(_ListenPopToMainEvent, () => {
+    this.on(_ListenPopToMainEvent, (_event, emit) => {
       this.appEventListener.listenerExactType(PopToMainPageEvent, (event) => this._popToMain(event));
+      this.appEventListener.listenerExactType(WorkRefresh, () => {
+        if (!this.state.keptTabs.includes(MainTabType.myWork)) emit(new MainState([...this.state.keptTabs, MainTabType.myWork]));
+      });
     });
     this.add(new _ListenPopToMainEvent());
   }

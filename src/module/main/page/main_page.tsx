@@ -71,10 +71,16 @@ function TabPages() {
   const tabPageBloc = useBloc(MainTabPageBloc);
   const mainBloc = useBloc(MainBloc);
   const tabs = mainBloc.state.tabs;
+  const keptTabs = useBlocSelector(mainBloc, (state) => state.keptTabs);
   return (
     <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
       <NeverOverScrollBehavior>
-        <TabPageView tabPageBloc={tabPageBloc} itemCount={tabs.length} itemBuilder={(_controller, index) => WidgetExtension.stateful(mainTabPage(tabs[index]))} />
+        <TabPageView
+          tabPageBloc={tabPageBloc}
+          itemCount={tabs.length}
+          itemBuilder={(_controller, index) => WidgetExtension.stateful(mainTabPage(tabs[index]))}
+          keptPages={keptTabs.map((tab) => tabs.indexOf(tab))}
+        />
       </NeverOverScrollBehavior>
     </div>
   );
