@@ -93,7 +93,7 @@ describe('payService: tickets or money', () => {
     expect(h.loadingShowing()).toBe(false);
   });
 
-  it('pays money through the tapped button for the product asked for, whichever tile shows', async () => {
+  it('pays money through the tapped button for the product asked for, whose price the tile shows', async () => {
     h = await mountPay({ voucherNum: 0 });
     h.server.queue(productPath, { code: 0, data: generationProducts });
     h.server.queue(payPaths.createOrder, { code: 0, data: { oid: 'Z2', appDes: { url: 'https://cashier.test/z2' } } });
@@ -101,7 +101,8 @@ describe('payService: tickets or money', () => {
     h.android.setReply('pay', { pay_status: 'SUCCESS' });
     const flow = payService(2);
     const sheet = await findPopup(h, '支付宝');
-    expect(sheet.textContent).toContain('6'); // the first product's money price
+    const tile = sheet.querySelector('.zelta-pay-tile')!;
+    expect([...tile.querySelectorAll('.zelta-price-text')].map((price) => price.textContent)).toEqual(['¥12', '¥19.9']);
     await tapText(sheet, '支付宝');
     expect(await flow).toBe(true);
     expect(created()[0]).toMatchObject({ payType: '2', productId: '2', productType: '2' });
