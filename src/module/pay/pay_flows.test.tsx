@@ -193,18 +193,36 @@ describe('buyTicket', () => {
     await waitFor(() => expect(h.toastText()).toBe('购买成功'));
   });
 
-  it('a pay button without a selected pack hands back nothing, and closing the sheet gives false', async () => {
+  it('a pack without an id is never selected: a tap on it says so, and a pay button then orders nothing', async () => {
     h = await mountPay();
-    h.products.add(new ProductTicketSelectedEvent(99));
-    // The first pack has no id, so opening the sheet cannot select it and 99 stays selected.
-    h.server.queue(productPath, { code: 0, data: { items: [{ productNum: 1 }], payType: [{ type: 1 }] } });
+    h.server.queue(productPath, { code: 0, data: { items: [{ productNum: 1, mainUnlockType: 1, mainPrice: '3' }], payType: [{ type: 1 }] } });
     const flow = PayHelper.getInstance().buyTicket(h.root);
     const sheet = await findPopup(h, '购买AI生成券');
+    expect(sheet.querySelectorAll('.zelta-ticket-tile-selected')).toHaveLength(0);
+    await act(async () => void sheet.querySelector<HTMLElement>('.zelta-ticket-tile')!.click());
+    await waitFor(() => expect(h.toastText()).toBe('未知错误'));
+    expect(sheet.querySelectorAll('.zelta-ticket-tile-selected')).toHaveLength(0);
     await tapText(sheet, '微信支付');
     expect(popupCount(h)).toBe(1);
     await act(async () => void sheet.querySelector<HTMLElement>('.zelta-pay-sheet-close')!.click());
     expect(await flow).toBe(false);
     expect(created()).toEqual([]);
+  });
+
+  it('opening the sheet selects the first pack that has an id; a stale selection goes', async () => {
+    h = await mountPay();
+    h.products.add(new ProductTicketSelectedEvent(99));
+    h.server.queue(productPath, { code: 0, data: { items: [{ productNum: 1 }, ticketProducts.items[1]], payType: [{ type: 1 }] } });
+    h.server.queue(payPaths.createOrder, { code: 0, data: { oid: 'Z4', appDes: { appid: 'wx' } } });
+    h.server.queue(payPaths.payCheck, { code: 0, data: { state: 1 } });
+    h.android.setReply('pay', { pay_status: 'SUCCESS' });
+    const flow = PayHelper.getInstance().buyTicket(h.root);
+    const sheet = await findPopup(h, '购买AI生成券');
+    await waitFor(() => expect(sheet.querySelector('.zelta-ticket-tile-selected')?.textContent).toContain('45'));
+    expect(sheet.querySelectorAll('.zelta-ticket-tile-selected')).toHaveLength(1);
+    await tapText(sheet, '微信支付');
+    expect(await flow).toBe(true);
+    expect(created()).toEqual([{ payType: '1', productId: '32' }]);
   });
 
   it('gives false with the overlay gone when the server refuses the packs', async () => {
