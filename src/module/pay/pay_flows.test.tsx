@@ -1,6 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { AxiosError } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApplePay } from '../../../plugins/apple_pay';
+import { ApplePayWeb } from '../../../plugins/apple_pay/web';
 import { BugUtil } from '../../diff/bug_util';
 import { PayHelper } from '../../diff/pay_helper';
 import { ss } from '../../extension/num_extension';
@@ -535,6 +537,17 @@ describe('receipt relay', () => {
     const [{ result }] = h.apple.callsOf('verifyReceiptReply') as { result: Record<string, string> }[];
     expect(JSON.parse(result.transactions)).toEqual([asWritten(oneOff)]);
     expect(h.loadingShowing()).toBe(false);
+  });
+
+  it('a failed registration of the receipt handler is tried again by the next init', async () => {
+    h = await mountPay({ platform: 'ios' });
+    await ApplePay.resetForTest();
+    vi.spyOn(ApplePayWeb.prototype, 'addListener').mockRejectedValueOnce(new Error('bridge not ready'));
+    await expect(PayHelper.getInstance().init('10001')).rejects.toThrow('bridge not ready');
+    await PayHelper.getInstance().init('10001');
+    h.server.queue(payPaths.orderType, { code: 0, data: { orders: [] } });
+    h.apple.emit('verifyReceipt', { requestId: 'r4', receipt: 'R' });
+    await waitFor(() => expect(h.apple.callsOf('verifyReceiptReply')).toHaveLength(1));
   });
 
   it('on Android nothing is registered and no handler is installed', async () => {
