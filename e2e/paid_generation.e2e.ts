@@ -229,5 +229,8 @@ test('the pay sheet shows the price of the product being ordered, its original p
   // The line covers nearly the whole width; text rows do not.
   const lineRows = rows.map((share, y) => [share, y] as const).filter(([share]) => share > 0.85).map(([, y]) => y / rows.length);
   expect(lineRows.length, `rows of ${box.height} px: ${rows.map((r) => r.toFixed(2)).join(' ')}`).toBeGreaterThan(0);
-  for (const at of lineRows) expect(at).toBeGreaterThan(0.3), expect(at).toBeLessThan(0.75);
+  for (const at of lineRows) {
+    expect(at).toBeGreaterThan(0.3);
+    expect(at).toBeLessThan(0.75);
+  }
 });

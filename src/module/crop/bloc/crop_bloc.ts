@@ -140,7 +140,7 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
       showQimToast(AppText.toastNetworkError);
       return;
     }
-    let paid = false;
+    let paid: boolean;
     showLoading({ cancelable: false });
     try {
       const path = await this._saveCropImage();
