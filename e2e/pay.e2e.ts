@@ -103,8 +103,8 @@ test('a money generation the service has not seen paid asks again; paid meanwhil
   });
   await startPayService(page, 2);
   await expect(sheet(page)).toContainText('支付');
-  // The tile shows the first product's price, whichever product is ordered.
-  await expect(sheet(page)).toContainText('¥6');
+  // The tile shows the price of the product being ordered.
+  await expect(sheet(page).locator('.zelta-pay-tile')).toContainText('¥12');
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/pay-service-sheet.png' });
   await tap(button(page, '支付宝'));

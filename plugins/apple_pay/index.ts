@@ -24,8 +24,14 @@ export class ApplePay {
   static async init(callback: ReceiptCallback): Promise<void> {
     if (!Platform.isIOS) return;
     ApplePay.callback = callback;
-    ApplePay.handler ??= plugin.addListener(VERIFY_RECEIPT, (event) => void ApplePay.onVerifyReceipt(event));
-    await ApplePay.handler;
+    const handler = (ApplePay.handler ??= plugin.addListener(VERIFY_RECEIPT, (event) => void ApplePay.onVerifyReceipt(event)));
+    try {
+      await handler;
+    } catch (error) {
+      // A failed registration is tried again on the next init instead of being kept for the whole run.
+      if (ApplePay.handler === handler) ApplePay.handler = null;
+      throw error;
+    }
   }
 
   static pay(order: string, uid: string | null): Promise<ApplePayReply> {
@@ -48,6 +54,6 @@ export class ApplePay {
     const handler = ApplePay.handler;
     ApplePay.handler = null;
     ApplePay.callback = null;
-    if (handler) await (await handler).remove();
+    if (handler) await (await handler.catch(() => null))?.remove();
   }
 }

@@ -1,3 +1,5 @@
+import { Navigator } from '../toolkit/navigator/navigator';
+import { rootNavigatorKey } from '../toolkit/navigator/root_navigator';
 import { Route } from '../toolkit/navigator/route';
 import type { BuildContext } from '../toolkit/view_context';
 import { LogUtil } from '../util/log_util';
@@ -19,6 +21,18 @@ export abstract class AbsBackEvent extends AsyncEvent {}
 /** Leave this page with `result`, unless the back is taken. */
 export class Back extends AbsBackEvent {
   static readonly typeName = 'Back';
+
+  constructor(readonly result?: unknown) {
+    super();
+  }
+}
+
+/**
+ * The page ends itself after an asynchronous step: its own route leaves with `result`, and with it what lies
+ * above it, whatever is on top (a standalone question stays). Not a back: the overlay has no say.
+ */
+export class EndPage extends AbsBackEvent {
+  static readonly typeName = 'EndPage';
 
   constructor(readonly result?: unknown) {
     super();
@@ -65,6 +79,10 @@ export class BackBloc extends DebugLabel(AsyncEventBloc)<AbsBackEvent, BackState
       if (route && !route.isActive) return;
       backHooks.router.pop(this.context, event.result);
     });
+    this.on(EndPage, (event) => {
+      const route = Route.of(this.context);
+      if (route) Navigator.maybeOf(this.context)?.closeRoute(route, event.result);
+    });
     this.on(OnWillBackEvent, async (event) => this.completeEvent(event, await this._onWillBack()));
   }
 
@@ -91,6 +109,21 @@ export class BackBloc extends DebugLabel(AsyncEventBloc)<AbsBackEvent, BackState
       return true;
     }
   }
+}
+
+/**
+ * Ends the page of `context` (when it is still open), then opens the next page from its navigator: the root
+ * navigator when the page has already gone. `open` need not settle.
+ */
+export async function endPageThenOpen(context: BuildContext, open: (navigatorContext: BuildContext) => unknown): Promise<void> {
+  const back = context.maybeRead(BackBloc);
+  const navigator = Navigator.maybeOf(context) ?? rootNavigatorKey.currentState;
+  if (back && !back.isClosed) await back.asyncAdd(new EndPage());
+  if (!navigator) {
+    LogUtil.e('没有导航器，无法打开下一页(BackBloc)');
+    return;
+  }
+  open(navigator.context);
 }
 
 /** Asks before leaving the app; settles when the question has closed. */

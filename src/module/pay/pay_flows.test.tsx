@@ -1,6 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { AxiosError } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApplePay } from '../../../plugins/apple_pay';
+import { ApplePayWeb } from '../../../plugins/apple_pay/web';
 import { BugUtil } from '../../diff/bug_util';
 import { PayHelper } from '../../diff/pay_helper';
 import { ss } from '../../extension/num_extension';
@@ -93,7 +95,7 @@ describe('payService: tickets or money', () => {
     expect(h.loadingShowing()).toBe(false);
   });
 
-  it('pays money through the tapped button for the product asked for, whichever tile shows', async () => {
+  it('pays money through the tapped button for the product asked for, whose price the tile shows', async () => {
     h = await mountPay({ voucherNum: 0 });
     h.server.queue(productPath, { code: 0, data: generationProducts });
     h.server.queue(payPaths.createOrder, { code: 0, data: { oid: 'Z2', appDes: { url: 'https://cashier.test/z2' } } });
@@ -101,7 +103,8 @@ describe('payService: tickets or money', () => {
     h.android.setReply('pay', { pay_status: 'SUCCESS' });
     const flow = payService(2);
     const sheet = await findPopup(h, '支付宝');
-    expect(sheet.textContent).toContain('6'); // the first product's money price
+    const tile = sheet.querySelector('.zelta-pay-tile')!;
+    expect([...tile.querySelectorAll('.zelta-price-text')].map((price) => price.textContent)).toEqual(['¥12', '¥19.9']);
     await tapText(sheet, '支付宝');
     expect(await flow).toBe(true);
     expect(created()[0]).toMatchObject({ payType: '2', productId: '2', productType: '2' });
@@ -192,18 +195,36 @@ describe('buyTicket', () => {
     await waitFor(() => expect(h.toastText()).toBe('购买成功'));
   });
 
-  it('a pay button without a selected pack hands back nothing, and closing the sheet gives false', async () => {
+  it('a pack without an id is never selected: a tap on it says so, and a pay button then orders nothing', async () => {
     h = await mountPay();
-    h.products.add(new ProductTicketSelectedEvent(99));
-    // The first pack has no id, so opening the sheet cannot select it and 99 stays selected.
-    h.server.queue(productPath, { code: 0, data: { items: [{ productNum: 1 }], payType: [{ type: 1 }] } });
+    h.server.queue(productPath, { code: 0, data: { items: [{ productNum: 1, mainUnlockType: 1, mainPrice: '3' }], payType: [{ type: 1 }] } });
     const flow = PayHelper.getInstance().buyTicket(h.root);
     const sheet = await findPopup(h, '购买AI生成券');
+    expect(sheet.querySelectorAll('.zelta-ticket-tile-selected')).toHaveLength(0);
+    await act(async () => void sheet.querySelector<HTMLElement>('.zelta-ticket-tile')!.click());
+    await waitFor(() => expect(h.toastText()).toBe('未知错误'));
+    expect(sheet.querySelectorAll('.zelta-ticket-tile-selected')).toHaveLength(0);
     await tapText(sheet, '微信支付');
     expect(popupCount(h)).toBe(1);
     await act(async () => void sheet.querySelector<HTMLElement>('.zelta-pay-sheet-close')!.click());
     expect(await flow).toBe(false);
     expect(created()).toEqual([]);
+  });
+
+  it('opening the sheet selects the first pack that has an id; a stale selection goes', async () => {
+    h = await mountPay();
+    h.products.add(new ProductTicketSelectedEvent(99));
+    h.server.queue(productPath, { code: 0, data: { items: [{ productNum: 1 }, ticketProducts.items[1]], payType: [{ type: 1 }] } });
+    h.server.queue(payPaths.createOrder, { code: 0, data: { oid: 'Z4', appDes: { appid: 'wx' } } });
+    h.server.queue(payPaths.payCheck, { code: 0, data: { state: 1 } });
+    h.android.setReply('pay', { pay_status: 'SUCCESS' });
+    const flow = PayHelper.getInstance().buyTicket(h.root);
+    const sheet = await findPopup(h, '购买AI生成券');
+    await waitFor(() => expect(sheet.querySelector('.zelta-ticket-tile-selected')?.textContent).toContain('45'));
+    expect(sheet.querySelectorAll('.zelta-ticket-tile-selected')).toHaveLength(1);
+    await tapText(sheet, '微信支付');
+    expect(await flow).toBe(true);
+    expect(created()).toEqual([{ payType: '1', productId: '32' }]);
   });
 
   it('gives false with the overlay gone when the server refuses the packs', async () => {
@@ -516,6 +537,17 @@ describe('receipt relay', () => {
     const [{ result }] = h.apple.callsOf('verifyReceiptReply') as { result: Record<string, string> }[];
     expect(JSON.parse(result.transactions)).toEqual([asWritten(oneOff)]);
     expect(h.loadingShowing()).toBe(false);
+  });
+
+  it('a failed registration of the receipt handler is tried again by the next init', async () => {
+    h = await mountPay({ platform: 'ios' });
+    await ApplePay.resetForTest();
+    vi.spyOn(ApplePayWeb.prototype, 'addListener').mockRejectedValueOnce(new Error('bridge not ready'));
+    await expect(PayHelper.getInstance().init('10001')).rejects.toThrow('bridge not ready');
+    await PayHelper.getInstance().init('10001');
+    h.server.queue(payPaths.orderType, { code: 0, data: { orders: [] } });
+    h.apple.emit('verifyReceipt', { requestId: 'r4', receipt: 'R' });
+    await waitFor(() => expect(h.apple.callsOf('verifyReceiptReply')).toHaveLength(1));
   });
 
   it('on Android nothing is registered and no handler is installed', async () => {

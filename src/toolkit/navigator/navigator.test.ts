@@ -34,6 +34,33 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('Navigator', () => {
+  it('a page that ends itself takes what is above it along, but a standalone question stays on top', async () => {
+    const { navigator, names } = setup();
+    const crop = page('/crop');
+    void navigator.push(crop);
+    const sheet = page('sheet', { opaque: false });
+    const question = page('question', { kind: 'dialog', opaque: false, standalone: true });
+    void navigator.push(sheet);
+    void navigator.push(question);
+    // Opened while the question waits: beneath it, so the question can still be answered.
+    const later = page('/later');
+    void navigator.push(later);
+    expect(names()).toEqual(['/', '/crop', 'sheet', '/later', 'question']);
+
+    const popped = crop.popped;
+    expect(navigator.closeRoute(crop, 'done')).toBe(true);
+    expect(await popped).toBe('done');
+    expect(names()).toEqual(['/', 'question']);
+    expect(navigator.closeRoute(crop)).toBe(false);
+    expect(navigator.closeRoute(navigator.routes[0])).toBe(false);
+
+    void navigator.push(page('/next'));
+    expect(names()).toEqual(['/', '/next', 'question']);
+    navigator.pop();
+    expect(names()).toEqual(['/', '/next']);
+    expect(navigator.currentRoute?.settings.name).toBe('/next');
+  });
+
   it('shows the generated first route without a transition and is reachable through its key', () => {
     const events: string[] = [];
     const key = new NavigatorKey();

@@ -109,8 +109,11 @@ export class Navigator implements RouteHost {
 
   /** Pushes `route`; settles with the value it is popped with (undefined when it leaves otherwise). */
   push<T>(route: Route<T>): Promise<T | undefined> {
-    const previous = this.currentRoute;
-    this.install(route, this.entries.length);
+    // A standalone question stays on top until it is answered: anything else opened meanwhile goes beneath it.
+    let index = this.entries.length;
+    if (!route.standalone) while (index > 0 && this.entries[index - 1].standalone && this.entries[index - 1].isActive) index--;
+    const previous = this.entries.slice(0, index).findLast((entry) => entry.isActive) ?? null;
+    this.install(route, index);
     route.animation.forward();
     this.notify((o) => o.didPush?.(route, previous));
     this.changed();
@@ -172,6 +175,19 @@ export class Navigator implements RouteHost {
     if (route === this.currentRoute) return this.pop(result);
     this.removeWith(route, result);
     return true;
+  }
+
+  /**
+   * A page ending itself: `route` leaves with `result`, and with it every entry above it but the standalone
+   * ones, which stay on top. False, changing nothing, when it has already gone or is the first entry.
+   */
+  closeRoute(route: Route, result?: unknown): boolean {
+    if (!route.isActive || route.navigator !== this || route.isFirst) return false;
+    const present = this.routes;
+    for (const above of present.slice(present.indexOf(route) + 1).reverse()) {
+      if (!above.standalone) this.removeWith(above, undefined);
+    }
+    return this.removeEntry(route, result);
   }
 
   /** Puts `newRoute` in the place of `oldRoute` without a transition; the old push settles with undefined. */

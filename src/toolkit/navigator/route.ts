@@ -50,6 +50,11 @@ export interface RouteOptions {
   reverseTransitionDuration?: number;
   /** Kind of entry, for views and debugging. */
   kind?: 'page' | 'dialog' | 'sheet';
+  /**
+   * A question that belongs to no page (the payment's re-check): it stays on top until answered; a page that
+   * ends itself leaves it in place, and pages opened meanwhile go beneath it. Default false.
+   */
+  standalone?: boolean;
 }
 
 /** Where a route is in its life on a navigator. */
@@ -67,6 +72,7 @@ export class Route<T = unknown> {
   readonly barrierLabel: string | null;
   readonly transition: RouteTransition | null;
   readonly kind: 'page' | 'dialog' | 'sheet';
+  readonly standalone: boolean;
   readonly animation: RouteAnimation;
   readonly popped: Promise<T | undefined>;
 
@@ -89,6 +95,7 @@ export class Route<T = unknown> {
     this.barrierLabel = options.barrierLabel ?? null;
     this.transition = options.transition ?? null;
     this.kind = options.kind ?? 'page';
+    this.standalone = options.standalone ?? false;
     this.animation = new RouteAnimation(options.transitionDuration ?? 300, options.reverseTransitionDuration ?? options.transitionDuration ?? 300);
     this.popped = new Promise<T | undefined>((resolve) => (this.settle = resolve as (result: unknown) => void));
   }

@@ -28,6 +28,8 @@ export interface ShowBarrierDialogOptions {
   context?: BuildContext | null;
   /** With `barrierDismissible` false: the back key does nothing while the dialog shows. Default false. */
   willPop?: boolean;
+  /** A question that belongs to no page: it stays on top until answered, also over a page that ends itself. Default false. */
+  standalone?: boolean;
 }
 
 function cssColor(color: string | ArgbColor): string {
@@ -89,7 +91,7 @@ function DialogSemantics({ children }: { children: ReactNode }) {
  */
 export function showBarrierDialog<T = unknown>(
   builder: DialogBuilder,
-  { barrierColor = defaultBarrierColor, barrierDismissible = true, context = null, willPop = false }: ShowBarrierDialogOptions = {},
+  { barrierColor = defaultBarrierColor, barrierDismissible = true, context = null, willPop = false, standalone = false }: ShowBarrierDialogOptions = {},
 ): Promise<T | undefined> {
   const navigator = (context ? rootNavigatorOf(context) : undefined) ?? rootNavigatorKey.currentState;
   if (!navigator) {
@@ -98,6 +100,7 @@ export function showBarrierDialog<T = unknown>(
   }
   const route = new Route<T>({
     kind: 'dialog',
+    standalone,
     opaque: false,
     barrierColor: cssColor(barrierColor),
     barrierDismissible,

@@ -1,9 +1,10 @@
 import { ReplaySubject } from 'rxjs';
 import { Photos } from '../../../../plugins/commons/photo_directory';
-import { Back, BackBloc } from '../../../bloc/back_bloc';
+import { BackBloc, EndPage, endPageThenOpen } from '../../../bloc/back_bloc';
 import { Bloc } from '../../../bloc/bloc';
 import { PayHelper } from '../../../diff/pay_helper';
 import { MapExtension } from '../../../extension/map_extension';
+import { AppText } from '../../../res/app_text';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { AliYunUtil } from '../../../util/ali_yun_util';
 import { AppFileSystems, joinPath } from '../../../util/app_file_system';
@@ -100,7 +101,7 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
       if (this.isClosed) return;
       showQimToast(decodeFailedText);
       BackBloc.of(this.context)
-        .asyncAdd(new Back())
+        .asyncAdd(new EndPage())
         .catch((e: unknown) => LogUtil.e('裁剪页关闭失败(CropBloc)', e));
     });
     return this._decoding;
@@ -130,6 +131,16 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
 
   /** The confirm button. */
   async saveCropImage(): Promise<void> {
+    const style = this.avatarStyle ?? {};
+    const styleId = getInt(style, 'id');
+    const productId = getInt(style, 'productId');
+    // A style without its ids cannot be ordered: say so before anything is cut or uploaded.
+    if (styleId === null || productId === null) {
+      LogUtil.e('风格缺少 id 或 productId，无法下单(CropBloc)');
+      showQimToast(AppText.toastNetworkError);
+      return;
+    }
+    let paid: boolean;
     showLoading({ cancelable: false });
     try {
       const path = await this._saveCropImage();
@@ -140,23 +151,18 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
         return;
       }
       debugPrint(`图片上传成功: ${address}`);
-      const style = this.avatarStyle ?? {};
-      const styleId = getInt(style, 'id');
-      const productId = getInt(style, 'productId');
-      // A style without its ids cannot be ordered: nothing to pay for, the page stays ready.
-      const result =
-        styleId !== null && productId !== null
-          ? await PayHelper.getInstance().payService(this.context, styleId, address, productId)
-          : (LogUtil.e('风格缺少 id 或 productId，无法下单(CropBloc)'), false);
+      const result = await PayHelper.getInstance().payService(this.context, styleId, address, productId);
       debugPrint(`_payService result: ${result}`);
-      if (result === true) {
-        ApplicationEventBloc.of(this.context)?.add(new WorkRefresh());
-        await BackBloc.of(this.context).asyncAdd(new Back());
-        await startWorkPreparationPage(this.context);
-      }
+      paid = result === true;
     } finally {
       hideLoading();
     }
+    if (!paid) return;
+    // Paid: the work is queued whether or not the page is still open, so the waiting page always follows.
+    ApplicationEventBloc.of(this.context)?.add(new WorkRefresh());
+    await endPageThenOpen(this.context, (navigatorContext) => {
+      startWorkPreparationPage(navigatorContext).catch((error: unknown) => LogUtil.e('打开制作中页面失败(CropBloc)', error));
+    });
   }
 
   /** The crop parameters of the controller's final value. */

@@ -55,7 +55,7 @@ export class ProductBloc extends AsyncEventBloc<ProductEvent, ProductState> {
     this.on(ProductTicketInitEvent, async (_event, emit) => {
       const result = await this.api.getData(ProductType.ticket);
       // Emitted from the state current now: overlapping loads both land, the later one wins.
-      emit(this.state.copyWith({ ticket: result, selectedTicketId: result?.items[0]?.id }));
+      emit(this.state.copyWith({ ticket: result, selectedTicketId: result?.firstOrderable?.id }));
     });
     this.on(ProductServiceInitEvent, async (_event, emit) => {
       const result = await this.api.getData(ProductType.service);

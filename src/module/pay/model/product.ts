@@ -141,6 +141,11 @@ export class ProductResult {
     return new ProductResult(objectList(map, 'items', Product.fromJson), objectList(map, 'payType', PayType.fromJson));
   }
 
+  /** The first product that has an id: one without cannot be ordered. */
+  get firstOrderable(): Product | null {
+    return this.items.find((item) => item.id !== null) ?? null;
+  }
+
   toJson(): JsonMap {
     return { items: this.items.map((item) => item.toJson()), payType: this.payType.map((type) => type.toJson()) };
   }

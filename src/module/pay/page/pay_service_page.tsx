@@ -39,9 +39,26 @@ function _TicketListItem({ product }: { product: Product }) {
   );
 }
 
-function PayServiceSheet({ context, products, onSelected }: { context: BuildContext; products: ProductResult | null; onSelected: (selection: ProductSelection) => void }) {
+/** The product the tile shows: the one being ordered (the last of that id, as the order takes it), else the first. */
+export function shownProduct(products: ProductResult | null, productId: number | null): Product | null {
+  const items = products?.items ?? [];
+  return (productId === null ? undefined : items.findLast((item) => item.id === productId)) ?? items[0] ?? null;
+}
+
+function PayServiceSheet({
+  context,
+  products,
+  productId,
+  onSelected,
+}: {
+  context: BuildContext;
+  products: ProductResult | null;
+  productId: number | null;
+  onSelected: (selection: ProductSelection) => void;
+}) {
   const payTypes = shownPayTypes(products?.payType ?? []);
   const first = products?.items[0] ?? null;
+  const shown = shownProduct(products, productId);
   const clickPayButton = (payType: PayType) => {
     if (!Platform.isIOS && !LoginBloc.maybeOf()?.isLogin()) {
       void BindPanel.show(context, { isShowHint: true });
@@ -53,9 +70,9 @@ function PayServiceSheet({ context, products, onSelected }: { context: BuildCont
   };
   return (
     <PaySheetFrame context={context} className="zelta-pay-service-sheet" height={paySheetHeight('service', products?.payType.length ?? 0)} icon={payEmojiImage} title="支付">
-      {first ? (
+      {shown ? (
         <div style={{ marginTop: ss(16) }}>
-          <_TicketListItem product={first} />
+          <_TicketListItem product={shown} />
         </div>
       ) : null}
       <div style={{ display: 'flex', flexDirection: 'column', gap: ss(14), marginTop: ss(22) }}>
@@ -67,11 +84,14 @@ function PayServiceSheet({ context, products, onSelected }: { context: BuildCont
 
 /** The pay sheet for one generation paid with money. */
 export class PayServicePage {
-  /** The tapped pay button's selection (always the first product), or null when closed otherwise. */
-  static async show(context: BuildContext | null | undefined, products: ProductResult | null): Promise<ProductSelection | null> {
+  /**
+   * The tapped pay button's selection (always the first product: only its pay type counts), or null when
+   * closed otherwise. The tile shows the product `productId` names, the first when none has that id.
+   */
+  static async show(context: BuildContext | null | undefined, products: ProductResult | null, productId: number | null = null): Promise<ProductSelection | null> {
     let selection: ProductSelection | null = null;
     await showPaySheet(context, (sheetContext) => (
-      <PayServiceSheet context={sheetContext} products={products} onSelected={(chosen) => (selection = chosen)} />
+      <PayServiceSheet context={sheetContext} products={products} productId={productId} onSelected={(chosen) => (selection = chosen)} />
     ));
     return selection;
   }

@@ -9,6 +9,8 @@ import { CustomGestureFactory } from '../../../widgets/gesture/custom_gesture';
 import { CustomImage } from '../../../widgets/image';
 import { BindPanel } from '../../bind/widget/bind_panel';
 import { LoginBloc } from '../../login/bloc/login_bloc';
+import { AppText } from '../../../res/app_text';
+import { showQimToast } from '../../../widgets/toast/toast';
 import { ProductBloc, ProductTicketSelectedEvent } from '../bloc/product_bloc';
 import { ProductSelection, type PayType, type Product, type ProductResult } from '../model/product';
 import { PayButton, shownPayTypes } from '../widget/pay_button';
@@ -105,9 +107,11 @@ function PayTicketSheet({ context, products, onSelected }: { context: BuildConte
   const items = products?.items ?? [];
   const payTypes = shownPayTypes(products?.payType ?? []);
   const clickPayButton = (payType: PayType) => {
-    const selected = items.find((item) => item.id === bloc?.state.selectedTicketId);
+    const selectedTicketId = bloc?.state.selectedTicketId ?? null;
+    const selected = selectedTicketId === null ? undefined : items.find((item) => item.id === selectedTicketId);
     if (!selected) {
       LogUtil.e('未选择生成券商品(PayTicketPage)');
+      showQimToast(AppText.toastNetworkError);
       return;
     }
     if ((!Platform.isIOS || (selected.productNum ?? 0) > 1) && !LoginBloc.maybeOf()?.isLogin()) {
@@ -130,8 +134,14 @@ function PayTicketSheet({ context, products, onSelected }: { context: BuildConte
               key={`${item.id}-${index}`}
               product={item}
               first={index === 0}
-              selected={item.id === selectedId}
+              selected={item.id !== null && item.id === selectedId}
               onTap={() => {
+                // A pack without an id cannot be ordered, so it is never the selection.
+                if (item.id === null) {
+                  LogUtil.e('生成券商品缺少 id(PayTicketPage)');
+                  showQimToast(AppText.toastNetworkError);
+                  return;
+                }
                 if (item.id === bloc?.state.selectedTicketId) return;
                 bloc?.add(new ProductTicketSelectedEvent(item.id));
               }}
@@ -148,9 +158,12 @@ function PayTicketSheet({ context, products, onSelected }: { context: BuildConte
 
 /** The sheet for buying a ticket pack. */
 export class PayTicketPage {
-  /** Selects the first pack, then gives the selected pack with the tapped pay type, or null when closed. */
+  /**
+   * Selects the first pack (the first that has an id: one without cannot be ordered), then gives the selected
+   * pack with the tapped pay type, or null when closed.
+   */
   static async show(context: BuildContext | null | undefined, products: ProductResult | null): Promise<ProductSelection | null> {
-    const first = products?.items[0];
+    const first = products?.firstOrderable;
     if (first) productBloc()?.add(new ProductTicketSelectedEvent(first.id));
     let selection: ProductSelection | null = null;
     await showPaySheet(context, (sheetContext) => (

@@ -126,7 +126,15 @@ export class PayCoordinator implements PayFlows {
     const balance = UserBloc.of(context)?.userInfo?.voucherNum ?? 0;
     LogUtil.d(`生成 AI 头像前检查用户抵扣券数量: ${balance}`);
     const bloc = ProductBloc.of();
-    if (!bloc.state.service) await this.load(bloc, new ProductServiceInitEvent());
+    if (!bloc.state.service) {
+      try {
+        await this.load(bloc, new ProductServiceInitEvent());
+      } catch (error) {
+        // The flow still fails with the error; the user learns why nothing is offered.
+        HttpUtil.dealHttpError(error);
+        throw error;
+      }
+    }
     const service = bloc.state.service;
     if (!service || service.items.length === 0) {
       LogUtil.e('获取生成服务商品详情 API 失败');
@@ -147,7 +155,7 @@ export class PayCoordinator implements PayFlows {
 
     let payType: number | null;
     if (balance < need) {
-      const selection = await PayServicePage.show(context, service);
+      const selection = await PayServicePage.show(context, service, productId);
       if (!selection) {
         debugPrint('productSelection: null');
         return false;
@@ -382,7 +390,8 @@ export class PayCoordinator implements PayFlows {
           }}
         />
       ),
-      { barrierDismissible: false, willPop: true },
+      // The question stays until answered, also when the page that started the payment ends meanwhile.
+      { barrierDismissible: false, willPop: true, standalone: true },
     );
     return answer;
   }

@@ -1,6 +1,5 @@
 import { AsyncEvent, AsyncEventBloc } from '../../../bloc/async_event_bloc';
-import { Back, BackBloc } from '../../../bloc/back_bloc';
-import { Navigator } from '../../../toolkit/navigator/navigator';
+import { endPageThenOpen } from '../../../bloc/back_bloc';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { LogUtil } from '../../../util/log_util';
 import { AppEventListener, ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
@@ -56,10 +55,10 @@ export class WorkPreparationBloc extends AsyncEventBloc<WorkPreparationEvent, Wo
         // Without a work id there is no detail to open: the notice changes nothing.
         if (workId === null || this.leaving) return;
         this.leaving = true;
-        // Taken before the page closes: its own context goes with it.
-        const navigatorContext = Navigator.of(this.context).context;
-        await BackBloc.of(this.context).asyncAdd(new Back());
-        await startWorkDetailPage(navigatorContext, { id: workId });
+        // The page goes with what it opened over itself (a failed-work dialog), then the detail opens.
+        await endPageThenOpen(this.context, (navigatorContext) => {
+          startWorkDetailPage(navigatorContext, { id: workId }).catch((error: unknown) => LogUtil.e('打开作品详情失败(WorkPreparationBloc)', error));
+        });
         return;
       }
       case -1:
