@@ -74,11 +74,11 @@ export function IframeWebView({ initialUrl, channel, navigationDelegate, onWebVi
       return win && win.location.origin === origin ? Object.assign(page, { document: win.document }) : page;
     };
 
+    // A page on the app's origin is known by its document; one of another origin by what the frame reported.
     const isShown = (page: BridgePage): boolean => {
-      if (!tracker.isShown(page)) return false;
       const own = (page as FramePage).document;
       const win = sameOriginWindow(frame);
-      return own ? win?.document === own : win === null;
+      return own ? win?.document === own : win === null && tracker.isShown(page);
     };
 
     const controller: WebViewController = {
