@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { firstLaunchToMain, tap } from './support/app';
+import { firstLaunchToMain, requestCount, tap } from './support/app';
 import { devService } from './support/service';
 
 test.beforeEach(async () => {
@@ -75,14 +75,91 @@ test('a "zelta://" link opens a new web page; unusable links do nothing', async 
 });
 
 test('a page of another origin gets no sensitive answers', async ({ page, baseURL }) => {
-  const other = baseURL!.replace('zelta-dev.localhost', 'localhost');
-  await openBridgePage(page, '', other);
+  await openBridgePage(page, '', otherOrigin(baseURL));
   const frame = topWebView(page);
   await tap(frame.getByRole('button', { name: 'getUserInfo' }));
   await tap(frame.getByRole('button', { name: 'getSafeArea' }));
   await expect(frame.locator('#log')).toContainText('safeArea {');
   await page.waitForTimeout(300);
   await expect(frame.locator('#log')).not.toContainText('userInfo');
+});
+
+/** The second origin the service answers on, beside the app's. */
+const otherOrigin = (baseURL: string | undefined) => new URL(baseURL!.replace('zelta-dev.localhost', 'localhost')).origin;
+
+test('a login answer waits for the page that asked: gone once the panel closed and the frame left for another origin', async ({ page, baseURL }) => {
+  await openBridgePage(page);
+  const frame = topWebView(page);
+  await tap(frame.getByRole('button', { name: 'appLogin' }));
+  const panel = page.locator('.zelta-bind-panel');
+  await expect(panel).toBeVisible();
+  await tap(panel.locator('.zelta-bind-close'));
+  await expect(panel).toHaveCount(0);
+  await frame.locator('body').evaluate((_body, url) => void (location.href = url), `${otherOrigin(baseURL)}/h5/bridge-test.html`);
+  await expect(frame.locator('#log')).toHaveText('');
+  await expect(frame.locator('#back-mode')).not.toBeEmpty();
+  expect(await frame.locator('body').evaluate(() => location.origin)).toBe(otherOrigin(baseURL));
+  await tap(frame.getByRole('button', { name: 'getSafeArea' }));
+  await expect(frame.locator('#log')).toContainText('safeArea {');
+  // A new user record follows; it was never this page's to hear.
+  const records = await requestCount('/app/user/user/userinfo');
+  await tap(frame.getByRole('button', { name: 'updateUserInfo' }));
+  await expect.poll(() => requestCount('/app/user/user/userinfo')).toBeGreaterThan(records);
+  await page.waitForTimeout(500);
+  await expect(frame.locator('#log')).not.toContainText('login');
+});
+
+test('a page of another origin cannot replace the app by navigating the top window', async ({ page, baseURL }) => {
+  await openBridgePage(page, '', otherOrigin(baseURL));
+  const appUrl = page.url();
+  const frame = topWebView(page);
+  await frame.locator('body').evaluate((body) => {
+    const button = document.createElement('button');
+    button.textContent = '离开';
+    button.onclick = () => {
+      document.getElementById('log')!.textContent += 'leaving\n';
+      try {
+        top!.location.href = 'https://example.invalid/';
+      } catch {
+        // Refused (some browsers only say so in the console).
+      }
+    };
+    body.querySelector('h1')!.after(button);
+  });
+  await tap(frame.getByRole('button', { name: '离开' }));
+  await expect(frame.locator('#log')).toContainText('leaving');
+  await page.waitForTimeout(500);
+  expect(page.url()).toBe(appUrl);
+  await expect(page.getByTestId('page-/webPage')).toBeVisible();
+});
+
+test('an app link followed by script on a page of the app\'s own origin opens like a clicked one', async ({ page, baseURL }) => {
+  await openBridgePage(page);
+  const frame = topWebView(page);
+  const link = `zelta://web/internal?url=${encodeURIComponent(`${new URL(baseURL!).origin}/h5/feedback.html`)}`;
+  await frame.locator('body').evaluate((_body, href) => void (location.href = href), link);
+  await expect(page.getByTestId('page-/webPage')).toHaveCount(2);
+  await expect(topWebView(page).locator('h1')).toHaveText('意见反馈');
+  await expect(page.frameLocator('iframe.zelta-web-view').first().locator('h1')).toHaveText('桥接测试');
+});
+
+test('only the page itself speaks on the channel, not a frame inside it', async ({ page, baseURL }) => {
+  await openBridgePage(page);
+  const frame = topWebView(page);
+  await frame.locator('body').evaluate((body, src) => {
+    const inner = document.createElement('iframe');
+    inner.id = 'inner';
+    inner.src = src;
+    body.append(inner);
+    return new Promise((resolve) => inner.addEventListener('load', resolve));
+  }, `${otherOrigin(baseURL)}/h5/feedback.html`);
+  const title = (h5Title: string) => ({ channel: 'runApp', message: JSON.stringify({ method: 'setH5TitleBarParams', params: btoa(JSON.stringify({ h5TitleBar: '0', h5Title })) }) });
+  await frame.frameLocator('#inner').locator('body').evaluate((_body, post) => top!.postMessage(post, '*'), title('inner'));
+  await page.evaluate((post) => window.postMessage(post, '*'), title('app'));
+  await page.waitForTimeout(300);
+  await expect(page.locator('.zelta-web-title')).toHaveCount(0);
+  await frame.locator('body').evaluate((_body, post) => parent.postMessage(post, '*'), title('page'));
+  await expect(page.locator('.zelta-web-title')).toHaveText('page');
 });
 
 test('binding from a login-only entry: the panel, WeChat, and the entry opens once bound', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import type { CreateWebViewOptions, WebViewFrame, ZeltaWebViewPlugin } from './definitions';
+import type { CreateWebViewOptions, EvaluateJavascriptOptions, WebViewFrame, ZeltaWebViewPlugin } from './definitions';
 
 /** A browser shows pages in an iframe of its own; the native view does not exist there. */
 export class ZeltaWebViewWeb extends WebPlugin implements ZeltaWebViewPlugin {
@@ -11,7 +11,7 @@ export class ZeltaWebViewWeb extends WebPlugin implements ZeltaWebViewPlugin {
     throw this.unavailable('The native web view exists only in the shell');
   }
 
-  evaluateJavascript(_options: { viewId: string; script: string }): Promise<void> {
+  evaluateJavascript(_options: EvaluateJavascriptOptions): Promise<void> {
     throw this.unavailable('The native web view exists only in the shell');
   }
 

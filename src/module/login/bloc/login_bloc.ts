@@ -148,12 +148,21 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> {
     return Boolean(UserBloc.of(this.context)?.userInfo?.thirdLogin);
   }
 
-  /** True for a bound account; otherwise opens the binding panel and answers false at once. */
-  checkLogin(context: BuildContext): boolean {
+  /**
+   * True for a bound account; otherwise opens the binding panel and answers false at once. `onPanelClosed`
+   * runs once that panel has closed (after the login it completed, if any) or could not open.
+   */
+  checkLogin(context: BuildContext, onPanelClosed?: () => void): boolean {
     if (this.isLogin()) return true;
     const open = LoginBloc.bindPanelOpener;
-    if (open) open(context).catch((error: unknown) => LogUtil.e('打开绑定面板异常(LoginBloc)', error));
-    else LogUtil.e('绑定面板未绑定(LoginBloc)');
+    if (open) {
+      open(context)
+        .catch((error: unknown) => LogUtil.e('打开绑定面板异常(LoginBloc)', error))
+        .finally(() => onPanelClosed?.());
+    } else {
+      LogUtil.e('绑定面板未绑定(LoginBloc)');
+      if (onPanelClosed) queueMicrotask(onPanelClosed);
+    }
     return false;
   }
 

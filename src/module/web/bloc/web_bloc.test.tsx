@@ -14,14 +14,45 @@ import { webPageRecordingRouter } from '../../../util/router/web_page_recorder.t
 import { ToastLayer } from '../../../widgets/toast/toast';
 import { PHOTO_HELPER_FAKE, Photos } from '../../../../plugins/commons';
 import { pluginFake } from '../../../../plugins/fake_support';
+import { AppFileSystems } from '../../../util/app_file_system';
+import { MemoryFileSystem } from '../../../util/memory_file_system';
 import { Platform } from '../../../util/platform';
-import { WebRouter } from '../util/web_router';
+import { QimPathUtil } from '../../../util/qim_path_util';
 import { LoginBloc } from '../../login/bloc/login_bloc';
 import { mountAccounts, resetAccountEnvironment, type AccountHarness } from '../../user/account_harness.testing';
 import { UserUpdated } from '../../user/bloc/user_bloc';
 import { WebPageBarBean } from '../model/web_page_bar_bean';
 import { base64OfText, textOfBase64 } from '../util/bridge_message';
+import type { BridgePage, NavigationDecision, WebViewController } from '../widget/web_view_host';
+import { WebPage } from '../page/web_page';
+import { NativeWebView } from '../widget/native_web_view';
 import { WebBloc } from './web_bloc';
+
+/** The shell's web-view plugin, scripted: it records the script it is asked to run and emits what a test says. */
+const shell = vi.hoisted(() => {
+  type Listener = (event: Record<string, unknown>) => void;
+  const listeners = new Map<string, Set<Listener>>();
+  const scripts: { viewId: string; script: string; origin?: string }[] = [];
+  const plugin = {
+    create: async (_options: { viewId: string }) => {},
+    setFrame: async () => {},
+    destroy: async () => {},
+    decideNavigation: async () => {},
+    evaluateJavascript: async (options: { viewId: string; script: string; origin?: string }) => void scripts.push(options),
+    addListener: async (name: string, listener: Listener) => {
+      const set = listeners.get(name) ?? new Set<Listener>();
+      listeners.set(name, set);
+      set.add(listener);
+      return { remove: async () => void set.delete(listener) };
+    },
+  };
+  return {
+    plugin,
+    scripts,
+    emit: (name: string, event: Record<string, unknown>) => listeners.get(name)?.forEach((listener) => listener(event)),
+  };
+});
+vi.mock('../../../../plugins/zelta_web_view', async (importOriginal) => ({ ...(await importOriginal<object>()), ZeltaWebView: shell.plugin }));
 
 const allowed = 'https://h5.zelta.test';
 const stranger = 'https://elsewhere.test';
@@ -35,8 +66,15 @@ interface OpenedWeb {
   route: Route;
   /** Every text handed to the page's runApp_Zelta.runJS. */
   sent: string[];
+  /** The page shown when each text of `sent` was handed over. */
+  receivers: BridgePage[];
   /** The replies sent, decoded: {method, params (decoded JSON, or the text)}. */
   replies(): { method: string; params?: unknown }[];
+  /** The page the view shows now. */
+  shown(): BridgePage;
+  /** The view follows a link to another page (a new document) of `origin`. */
+  navigate(origin: string | null): BridgePage;
+  /** A message from the page shown, navigating first when it is of another origin. */
   post(message: unknown, origin?: string | null): void;
 }
 
@@ -65,13 +103,33 @@ async function openWeb(url = 'https://h5.zelta.test/a.html', { noView = false } 
   });
   expect(bloc).toBeDefined();
   const sent: string[] = [];
-  if (!noView) bloc.onWebViewCreated({ runJS: async (args) => void sent.push(...args) });
+  const receivers: BridgePage[] = [];
+  let shown: BridgePage = { origin: new URL(url).origin, isMainFrame: true };
+  const navigate = (origin: string | null) => (shown = { origin, isMainFrame: true });
+  // A web view that shows one page at a time and hands a reply only to the page it is meant for.
+  const controller: WebViewController = {
+    isShown: (page) => page === shown,
+    runJS: async (args, to) => {
+      if (to && to !== shown) throw new Error('not shown');
+      for (const text of args) {
+        sent.push(text);
+        receivers.push(shown);
+      }
+    },
+  };
+  if (!noView) bloc.onWebViewCreated(controller);
   return {
     bloc,
     route,
     sent,
+    receivers,
     replies: () => sent.map(decoded),
-    post: (message, origin = allowed) => bloc.runAppChannel().onMessageReceived(typeof message === 'string' ? message : JSON.stringify(message), origin),
+    shown: () => shown,
+    navigate,
+    post: (message, origin = allowed) => {
+      if (shown.origin !== origin) navigate(origin);
+      bloc.runAppChannel().onMessageReceived(typeof message === 'string' ? message : JSON.stringify(message), shown);
+    },
   };
 }
 
@@ -142,6 +200,23 @@ describe('the page container', () => {
     AppLifecycle.dispatch(AppLifecycleState.resumed);
     expect(visibility()).toEqual(['onShow', 'onShow', 'onHide', 'onShow', 'onHide', 'onShow']);
     await act(async () => web.bloc.close());
+  });
+});
+
+describe('the page view', () => {
+  it.each([
+    ['https://h5.zelta.test/a.html', 1],
+    ['javascript:alert(1)', 0],
+    ['file:///data/user/0/app/shared_prefs/kp.xml', 0],
+    ['data:text/html,<h1>x</h1>', 0],
+    ['/h5/feedback.html', 0],
+  ])('loads %s only when it is an http(s) address', async (url, frames) => {
+    const route = new Route({ settings: { name: '/webPage?' }, builder: () => WidgetExtension.wrapBack(<WebPage url={url} />) });
+    await act(async () => {
+      void h.navigator.push(route);
+    });
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="page-/webPage"]')).not.toBeNull());
+    expect(document.querySelectorAll('iframe.zelta-web-view')).toHaveLength(frames);
   });
 });
 
@@ -290,36 +365,84 @@ describe('the page bridge', () => {
     expect(opened).toEqual(['https://h5.zelta.test/next']);
   });
 
-  it('answers appLogin of an unbound user with the next user state that carries a record; a second one replaces the first', async () => {
+  /** Binding panels that stay open until the test closes them. */
+  const holdPanels = () => {
+    const closers: (() => void)[] = [];
+    LoginBloc.bindPanelOpener = () => new Promise<void>((resolve) => closers.push(resolve));
+    return closers;
+  };
+  const bound = () => new UserInfo({ uid: '42', thirdLogin: null });
+
+  it('answers appLogin of an unbound user on the page that asked, with the next user state that carries a record; a second one replaces the first', async () => {
     const web = await openWeb();
-    const panels: unknown[] = [];
-    LoginBloc.bindPanelOpener = async (c) => void panels.push(c);
+    const panels = holdPanels();
     web.sent.length = 0;
+    web.receivers.length = 0;
     web.post({ method: 'appLogin', callback: 'first' });
     web.post({ method: 'appLogin', callback: 'second' });
+    const asker = web.shown();
     await settle();
     expect(panels).toHaveLength(2);
-    expect(web.sent).toEqual([]);
+    // The first panel closing leaves the second request waiting.
+    panels[0]();
     h.user.add(new UserUpdated(null));
     await settle();
     expect(web.sent).toEqual([]);
-    h.user.add(new UserUpdated(new UserInfo({ uid: '42', thirdLogin: null })));
+    h.user.add(new UserUpdated(bound()));
     await vi.waitFor(() => expect(web.sent).toHaveLength(1));
     expect(decoded(web.sent[0])).toMatchObject({ method: 'second', params: { uid: '42' } });
+    expect(web.receivers).toHaveLength(1);
+    expect(web.receivers[0]).toBe(asker);
     h.user.add(new UserUpdated(new UserInfo({ uid: '42' })));
     await settle(20);
     expect(web.sent).toHaveLength(1);
   });
 
+  it.each<[string, (web: OpenedWeb, closePanel: () => void) => void]>([
+    ['its binding panel closes without a login', (_web, closePanel) => closePanel()],
+    ['its page follows a link to another origin, which then speaks', (web) => web.post({ method: 'getSafeArea', callback: 'area' }, stranger)],
+    ['its page loads another page of the same origin', (web) => {
+      web.navigate(allowed);
+      web.bloc.onPageFinished();
+    }],
+  ])('a waiting appLogin ends when %s', async (_name, leave) => {
+    const web = await openWeb();
+    const panels = holdPanels();
+    web.post({ method: 'appLogin', callback: 'login' });
+    await settle();
+    leave(web, panels[0]);
+    await settle();
+    expect(web.bloc.pendingLogin).toBeNull();
+    web.sent.length = 0;
+    web.post({ method: 'updateUserInfo' }, web.shown().origin);
+    h.user.add(new UserUpdated(bound()));
+    await settle(50);
+    expect(web.replies().filter((r) => r.method !== 'area')).toEqual([]);
+  });
+
+  it.each([['getUserInfo'], ['getClipboardContent']])('drops the answer to %s when its page has navigated before it is ready', async (method) => {
+    const web = await openWeb();
+    web.sent.length = 0;
+    web.post({ method, callback: 'answer' });
+    // The next page is of the same origin: only its document differs.
+    web.navigate(allowed);
+    await settle(50);
+    expect(web.sent).toEqual([]);
+  });
+
   it.each([
     ['a data URL without ","', { type: '1', val: 'data:image/png;base64' }],
     ['a picture that cannot be downloaded', { type: '2', val: 'https://pictures.zelta.test/missing.png' }],
+    ['a picture address that is not http(s)', { type: '2', val: 'file:///data/user/0/app/kp.dat' }],
   ])('saveImage with %s shows "保存失败" and takes the overlay away', async (_name, params) => {
-    h.server.queue('https://pictures.zelta.test/missing.png', new Error('connection refused'));
+    h.server.queue('/missing.png', new Error('connection refused'));
+    AppFileSystems.use(new MemoryFileSystem('/app/documents', null));
+    await QimPathUtil.initGlobalPath();
     const web = await openWeb();
     web.post({ method: 'saveImage', params: base64OfText(JSON.stringify(params)) });
     await vi.waitFor(() => expect(document.body.textContent).toContain('保存失败'));
     expect(h.loadingShowing()).toBe(false);
+    expect(h.server.sent('/data/user/0/app/kp.dat')).toEqual([]);
   });
 });
 
@@ -352,6 +475,81 @@ describe('the album request', () => {
   });
 });
 
+describe("the shell's web view", () => {
+  const page = `${allowed}/a.html`;
+
+  /** A web page on the shell's web view; its view id is the one the plugin was created with. */
+  async function openShellWeb(): Promise<{ bloc: WebBloc; viewId: string }> {
+    let bloc!: WebBloc;
+    const created = vi.spyOn(shell.plugin, 'create');
+    function Probe() {
+      const context = useViewContext();
+      const [own] = useState(() => (bloc = new WebBloc(context, page)));
+      const [channel] = useState(() => own.runAppChannel());
+      return (
+        <NativeWebView
+          initialUrl={own.decoratedUrl}
+          channel={channel}
+          navigationDelegate={own.navigationDelegate}
+          onWebViewCreated={(controller) => own.onWebViewCreated(controller)}
+          onPageFinished={() => own.onPageFinished()}
+        />
+      );
+    }
+    const route = new Route({ settings: { name: '/webPage?' }, builder: () => WidgetExtension.wrapBack(<Probe />) });
+    await act(async () => {
+      void h.navigator.push(route);
+    });
+    await vi.waitFor(() => expect(bloc?.controller).not.toBeNull());
+    const viewId = created.mock.calls[0][0].viewId;
+    created.mockRestore();
+    shell.emit('pageFinished', { viewId, url: page });
+    await settle();
+    shell.scripts.length = 0;
+    return { bloc, viewId };
+  }
+
+  /** The replies the page was handed, with the origin each was bound to. */
+  const replies = () =>
+    shell.scripts.map(({ script, origin }) => {
+      let text = '';
+      new Function('runApp_Zelta', script)({ runJS: (arg: string) => (text = arg) });
+      return { method: decoded(text).method, origin };
+    });
+
+  const message = (viewId: string, method: string, frame: { origin: string; isMainFrame: boolean }) =>
+    shell.emit('message', { viewId, message: JSON.stringify({ method, callback: method }), url: page, ...frame });
+
+  it('answers the sensitive methods to the main frame only, taking the origin of the frame that posted', async () => {
+    const { viewId } = await openShellWeb();
+    message(viewId, 'getUserInfo', { origin: stranger, isMainFrame: false });
+    message(viewId, 'getUserInfo', { origin: allowed, isMainFrame: false });
+    message(viewId, 'getClipboardContent', { origin: allowed, isMainFrame: false });
+    await settle(50);
+    expect(replies()).toEqual([]);
+    message(viewId, 'getUserInfo', { origin: allowed, isMainFrame: true });
+    await vi.waitFor(() => expect(replies()).toEqual([{ method: 'getUserInfo', origin: allowed }]));
+  });
+
+  it.each<[string, boolean, (viewId: string) => void]>([
+    ['a navigation of the main frame to another origin', false, (viewId) => shell.emit('navigationRequest', { viewId, requestId: '1', url: `${stranger}/b`, isMainFrame: true })],
+    ['a finished page of another origin', false, (viewId) => shell.emit('pageFinished', { viewId, url: `${stranger}/b` })],
+    ['another origin and back again', false, (viewId) => {
+      shell.emit('pageFinished', { viewId, url: `${stranger}/b` });
+      shell.emit('pageFinished', { viewId, url: `${allowed}/c` });
+    }],
+    ['a frame inside the page navigating elsewhere', true, (viewId) => shell.emit('navigationRequest', { viewId, requestId: '2', url: `${stranger}/ad`, isMainFrame: false })],
+    ['a finished page of the same origin', true, (viewId) => shell.emit('pageFinished', { viewId, url: `${allowed}/a.html#top` })],
+  ])('a reply still being made when the view reports %s: delivered %s', async (_name, delivered, report) => {
+    const { viewId } = await openShellWeb();
+    // The user record takes a few steps to build: the page changes in between.
+    message(viewId, 'getUserInfo', { origin: allowed, isMainFrame: true });
+    report(viewId);
+    await settle(50);
+    expect(replies()).toEqual(delivered ? [{ method: 'getUserInfo', origin: allowed }] : []);
+  });
+});
+
 describe('app links', () => {
   const target = 'https://h5.zelta.test/next?a=1';
   const encoded = encodeURIComponent(target);
@@ -373,10 +571,24 @@ describe('app links', () => {
     launched.mockRestore();
   });
 
-  it('lets ordinary links through to the web view', async () => {
+  it.each<[string, NavigationDecision]>([
+    ['https://h5.zelta.test/other', 'navigate'],
+    ['http://h5.zelta.test/other#part', 'navigate'],
+    ['HTTPS://h5.zelta.test/', 'navigate'],
+    ['about:blank', 'navigate'],
+    ['about:srcdoc', 'prevent'],
+    ['file:///data/data/app/shared_prefs.xml', 'prevent'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'prevent'],
+    ['data:text/html,<script>alert(1)</script>', 'prevent'],
+    ['javascript:alert(1)', 'prevent'],
+    ['weixin://dl/business', 'prevent'],
+    ['tel:10086', 'prevent'],
+    ['blob:https://h5.zelta.test/1', 'prevent'],
+    ['zelta:/web', 'prevent'],
+    ['not an address', 'prevent'],
+  ])('the view follows %s: %s', async (url, decision) => {
     const web = await openWeb();
-    expect(web.bloc.navigationDelegate('https://h5.zelta.test/other')).toBe('navigate');
-    expect(WebRouter.isAppLink('zelta:/web')).toBe(false);
+    expect(web.bloc.navigationDelegate(url)).toBe(decision);
     await settle();
     expect(opened).toEqual([]);
   });

@@ -12,10 +12,10 @@ import { rootNavigatorKey } from '../../../toolkit/navigator/root_navigator';
 import { UserBloc } from '../../user/bloc/user_bloc';
 import { applyTitleBarParams, type TitleBarParams, type WebPageBarBean } from '../model/web_page_bar_bean';
 import { base64OfText, bridgeReply, textOfBase64 } from '../util/bridge_message';
-import { decorateUrl } from '../util/url_decoration';
+import { decorateUrl, isWebAddress } from '../util/url_decoration';
 import { WebRouter } from '../util/web_router';
-import type { JavascriptChannel, NavigationDecision, WebViewController } from '../widget/web_view_host';
-import { WebBridge, type WebBridgeHost } from './web_bridge';
+import type { BridgePage, JavascriptChannel, NavigationDecision, WebViewController } from '../widget/web_view_host';
+import { WebBridge, type PendingLogin, type WebBridgeHost } from './web_bridge';
 
 /** The page has this long to answer a back query before the app goes back by itself. */
 export const backAnswerTimeout = 80;
@@ -29,6 +29,17 @@ export class WebState {
 export abstract class WebEvent {}
 
 const exceptionRule = '='.repeat(55);
+
+/** Whether the web view may follow a navigation to `url`: web addresses and the empty page only. */
+export function isNavigableAddress(url: string): boolean {
+  if (isWebAddress(url)) return true;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'about:' && parsed.pathname === 'blank';
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The web page's container: the decorated address, the title bar the page asks for, the covers while it
@@ -56,8 +67,8 @@ export class WebBloc extends Bloc<WebEvent, WebState> implements NavigatorObserv
   private _firstPageFinished = false;
   private _backWait: 0 | 1 = 0;
   private _backTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The callback of an "appLogin" that waits for a user record. */
-  pendingLoginCallback: string | null = null;
+  /** The "appLogin" that waits for a user record: its callback and the page that asked. */
+  pendingLogin: PendingLogin | null = null;
   readonly bridge: WebBridge;
 
   constructor(context: BuildContext, url: string) {
@@ -71,10 +82,11 @@ export class WebBloc extends Bloc<WebEvent, WebState> implements NavigatorObserv
     const user = UserBloc.of(context);
     if (user) {
       this.listen(user.stream, (state) => {
-        const callback = this.pendingLoginCallback;
-        if (!state.userInfo || callback === null) return;
-        this.pendingLoginCallback = null;
-        void this.bridge.sendUserRecord(callback);
+        this.endLeftLogin();
+        const pending = this.pendingLogin;
+        if (!state.userInfo || pending === null) return;
+        this.pendingLogin = null;
+        void this.bridge.sendUserRecord(pending.callback, pending.page);
       });
     }
     this.decoratedUrl = decorateUrl(url);
@@ -123,6 +135,7 @@ export class WebBloc extends Bloc<WebEvent, WebState> implements NavigatorObserv
   }
 
   onPageFinished(): void {
+    this.endLeftLogin();
     this._pageFinished.next(true);
     if (this._firstPageFinished) return;
     this._firstPageFinished = true;
@@ -132,16 +145,37 @@ export class WebBloc extends Bloc<WebEvent, WebState> implements NavigatorObserv
 
   /** The web view's script channel. */
   runAppChannel(): JavascriptChannel {
-    return { name: 'runApp', onMessageReceived: (message, origin) => this.bridge.dispatch(message, origin) };
+    return {
+      name: 'runApp',
+      onMessageReceived: (message, sender) => {
+        this.endLeftLogin();
+        this.bridge.dispatch(message, sender);
+      },
+    };
   }
 
-  /** The navigation filter: app links go to the link router and are never followed. */
+  /** Whether `page` is still the page the web view shows: the one a reply may go to. */
+  isShown(page: BridgePage): boolean {
+    return this.controller?.isShown(page) === true;
+  }
+
+  /** A pending login ends when the page that asked for it has gone. */
+  private endLeftLogin(): void {
+    if (this.pendingLogin && !this.isShown(this.pendingLogin.page)) this.pendingLogin = null;
+  }
+
+  /**
+   * The navigation filter: app links go to the link router and are never followed; the view follows web
+   * addresses and the empty page only.
+   */
   readonly navigationDelegate = (url: string): NavigationDecision => {
     if (WebRouter.isAppLink(url)) {
       this.webRouter.parseURI(url);
       return 'prevent';
     }
-    return 'navigate';
+    if (isNavigableAddress(url)) return 'navigate';
+    LogUtil.e(`不支持的网页地址，已阻止跳转(WebBloc): ${url}`);
+    return 'prevent';
   };
 
   // --- the back protocol ---
@@ -166,12 +200,12 @@ export class WebBloc extends Bloc<WebEvent, WebState> implements NavigatorObserv
   }
 
   /** The page's answer to a back query; one that comes after the wait is over is ignored. */
-  onBackPressedAnswer(params: string | undefined, callback: string | undefined): void {
+  onBackPressedAnswer(params: string | undefined, callback: string | undefined, sender: BridgePage): void {
     this.cancelBackTimer();
     if (this._backWait !== 1) return;
     this._backWait = 0;
     const intercept = textOfBase64(params) === 'true';
-    if (callback !== undefined) this.runJS([bridgeReply(callback)]);
+    if (callback !== undefined) this.replyTo(sender, bridgeReply(callback));
     if (!intercept) this.handleGoBack();
   }
 
@@ -236,8 +270,20 @@ export class WebBloc extends Bloc<WebEvent, WebState> implements NavigatorObserv
 
   // --- to the page ---
 
-  /** Hands the texts to the page's runApp_Zelta.runJS; a failure is only written to the debug console. */
-  runJS(args: readonly string[]): void {
+  /** A reply for the page that asked; dropped when that page is no longer shown. */
+  replyTo(page: BridgePage, reply: string): void {
+    if (!this.isShown(page)) {
+      debugPrint(`提问的页面已离开，答复已丢弃: ${String(page.origin)}`);
+      return;
+    }
+    this.runJS([reply], page);
+  }
+
+  /**
+   * Hands the texts to the page's runApp_Zelta.runJS, to the page `to` only when given; a failure is only
+   * written to the debug console.
+   */
+  runJS(args: readonly string[], to?: BridgePage): void {
     const failed = (error: unknown) => {
       debugPrint(exceptionRule);
       debugPrint('发生 JavaScript 异常，已捕获处理：');
@@ -247,7 +293,7 @@ export class WebBloc extends Bloc<WebEvent, WebState> implements NavigatorObserv
     };
     try {
       if (!this.controller) throw new Error('The web view has not been created yet');
-      this.controller.runJS(args).catch(failed);
+      this.controller.runJS(args, to).catch(failed);
     } catch (error) {
       failed(error);
     }

@@ -32,17 +32,25 @@ import { WebAllowList } from '../util/web_allow_list';
 import { startWebPage } from '../util/web_page_start';
 import type { BuildContext } from '../../../toolkit/view_context';
 import type { TitleBarParams } from '../model/web_page_bar_bean';
+import type { BridgePage } from '../widget/web_view_host';
 
-type Handler = (message: BridgeMessage) => unknown;
+type Handler = (message: BridgeMessage, sender: BridgePage) => unknown;
+
+/** An "appLogin" waiting for a user record: the callback and the page that asked. */
+export interface PendingLogin {
+  readonly callback: string;
+  readonly page: BridgePage;
+}
 
 /** What the bridge needs of the web page's container. */
 export interface WebBridgeHost {
   readonly context: BuildContext;
-  pendingLoginCallback: string | null;
-  runJS(args: readonly string[]): void;
+  pendingLogin: PendingLogin | null;
+  /** Sends a reply to the page that asked, only while it is still shown. */
+  replyTo(page: BridgePage, reply: string): void;
   setH5TitleBarParams(params: TitleBarParams): void;
   setLoading(loading: boolean): void;
-  onBackPressedAnswer(params: string | undefined, callback: string | undefined): void;
+  onBackPressedAnswer(params: string | undefined, callback: string | undefined, sender: BridgePage): void;
   handleGoBack(): void;
 }
 
@@ -94,43 +102,47 @@ export class WebBridge {
   constructor(private readonly bloc: WebBridgeHost) {
     const params = (m: BridgeMessage) => decodeParamsObject(m.params);
     this.table = new Map<string, Handler>([
-      ['getUserInfo', (m) => this.whenCallback(m, (callback) => this.sendUserRecord(callback))],
+      ['getUserInfo', (m, s) => this.whenCallback(m, (callback) => this.sendUserRecord(callback, s))],
       ['refreshAppData', (m) => void params(m)],
       ['setH5TitleBarParams', (m) => this.setTitleBar(params(m))],
-      ['onBackPressed', (m) => this.bloc.onBackPressedAnswer(m.params, m.callback)],
+      ['onBackPressed', (m, s) => this.bloc.onBackPressedAnswer(m.params, m.callback, s)],
       ['goBack', () => this.bloc.handleGoBack()],
       ['saveImage', (m) => this.saveImage(params(m))],
-      ['getNetworkStatus', (m) => this.whenCallback(m, (callback) => this.reply(callback, this.networkStatus()))],
-      ['getSafeArea', (m) => this.whenCallback(m, (callback) => this.reply(callback, this.safeArea()))],
-      ['shareOutside', (m) => this.whenCallback(m, (callback) => this.bloc.runJS([JSON.stringify({ method: callback, params: base64OfText('4') })]))],
+      ['getNetworkStatus', (m, s) => this.whenCallback(m, (callback) => this.reply(s, callback, this.networkStatus()))],
+      ['getSafeArea', (m, s) => this.whenCallback(m, (callback) => this.reply(s, callback, this.safeArea()))],
+      ['shareOutside', (m, s) => this.whenCallback(m, (callback) => this.bloc.replyTo(s, JSON.stringify({ method: callback, params: base64OfText('4') })))],
       ['closeKeyboard', () => this.closeKeyboard()],
       ['appUpdate', () => ApplicationBloc.of().add(new ApplicationVersionUpdated(false))],
       ['goInsideH5', (m) => this.goInsideH5(params(m))],
       ['appShareImage', () => {}],
       ['hideLoading', () => this.bloc.setLoading(false)],
       ['showLoading', () => this.bloc.setLoading(true)],
-      ['getAlbumPhoto', (m) => this.getAlbumPhoto(m.callback)],
-      ['getClipboardContent', (m) => this.getClipboardContent(m.callback)],
+      ['getAlbumPhoto', (m, s) => this.getAlbumPhoto(m.callback, s)],
+      ['getClipboardContent', (m, s) => this.getClipboardContent(m.callback, s)],
       ['updateUserInfo', () => this.updateUserInfo()],
       ['appPay', () => {}],
-      ['appLogin', (m) => this.appLogin(m.callback)],
+      ['appLogin', (m, s) => this.appLogin(m.callback, s)],
       ['appLogout', () => LoginBloc.of().add(new LogoutUser(false))],
       ['internalJump', (m) => void RouteJump.internalJump(getInt(params(m), 'type'))],
     ]);
   }
 
-  /** One posted text from a page of `origin`. Never throws and never awaits its handler. */
-  dispatch(text: unknown, origin: string | null): void {
+  /**
+   * One posted text from `sender`. The sensitive methods are answered only to the main frame of a page on
+   * the allow-list. Never throws and never awaits its handler.
+   */
+  dispatch(text: unknown, sender: BridgePage): void {
     const message = parseBridgeMessage(text);
     if (!message) return;
     const handler = this.table.get(message.method);
     if (!handler) return;
-    if (sensitiveMethods.has(message.method) && !WebAllowList.allows(origin)) {
-      LogUtil.e(`页面来源不在允许列表，已忽略 ${message.method}(WebBridge): ${String(origin)}`);
+    if (sensitiveMethods.has(message.method) && !(sender.isMainFrame && WebAllowList.allows(sender.origin))) {
+      const from = sender.isMainFrame ? String(sender.origin) : `${String(sender.origin)} (子框架)`;
+      LogUtil.e(`页面来源不在允许列表，已忽略 ${message.method}(WebBridge): ${from}`);
       return;
     }
     try {
-      Promise.resolve(handler(message)).catch((error: unknown) => LogUtil.e(`页面消息处理异常 ${message.method}(WebBridge)`, error));
+      Promise.resolve(handler(message, sender)).catch((error: unknown) => LogUtil.e(`页面消息处理异常 ${message.method}(WebBridge)`, error));
     } catch (error) {
       LogUtil.e(`页面消息处理异常 ${message.method}(WebBridge)`, error);
     }
@@ -140,8 +152,8 @@ export class WebBridge {
     return message.callback === undefined ? undefined : answer(message.callback);
   }
 
-  private reply(callback: string, data: unknown): void {
-    this.bloc.runJS([bridgeReply(callback, data)]);
+  private reply(page: BridgePage, callback: string, data: unknown): void {
+    this.bloc.replyTo(page, bridgeReply(callback, data));
   }
 
   /** The user and device record, in the page protocol's key order. */
@@ -164,8 +176,8 @@ export class WebBridge {
     return record;
   }
 
-  async sendUserRecord(callback: string): Promise<void> {
-    this.reply(callback, await this.userRecord());
+  async sendUserRecord(callback: string, page: BridgePage): Promise<void> {
+    this.reply(page, callback, await this.userRecord());
   }
 
   private setTitleBar(params: JsonObject): void {
@@ -244,7 +256,7 @@ export class WebBridge {
     return QimGallerySaver.saveFileToGallery(path);
   }
 
-  private async getAlbumPhoto(callback: string | undefined): Promise<void> {
+  private async getAlbumPhoto(callback: string | undefined, sender: BridgePage): Promise<void> {
     const resultPic: string[] = [];
     if (await AlbumBloc.checkGalleryAuthorization()) {
       const photo = await startAlbumPage(this.bloc.context);
@@ -254,10 +266,10 @@ export class WebBridge {
         if (bytes) resultPic.push(base64OfText(`data:image/png;base64,${bytesToBase64(bytes)}`));
       }
     }
-    if (callback !== undefined) this.reply(callback, { resultPic });
+    if (callback !== undefined) this.reply(sender, callback, { resultPic });
   }
 
-  private async getClipboardContent(callback: string | undefined): Promise<void> {
+  private async getClipboardContent(callback: string | undefined, sender: BridgePage): Promise<void> {
     let text: string | null = null;
     try {
       const content = await Clipboard.read();
@@ -265,7 +277,7 @@ export class WebBridge {
     } catch (error) {
       LogUtil.e('读取剪贴板异常(WebBridge)', error);
     }
-    if (callback !== undefined) this.reply(callback, { resultContent: text });
+    if (callback !== undefined) this.reply(sender, callback, { resultContent: text });
   }
 
   private async updateUserInfo(): Promise<void> {
@@ -277,14 +289,21 @@ export class WebBridge {
     }
   }
 
-  /** A bound user gets the record at once; otherwise the binding panel opens and the record follows the next user state that carries one. */
-  private appLogin(callback: string | undefined): void {
-    const login = LoginBloc.of();
-    if (login.checkLogin(this.bloc.context)) {
-      if (callback !== undefined) void this.sendUserRecord(callback);
+  /**
+   * A bound user gets the record at once; otherwise the binding panel opens and the record follows the
+   * next user state that carries one, unless the panel closes without a login first.
+   */
+  private appLogin(callback: string | undefined, sender: BridgePage): void {
+    let pending: PendingLogin | null = null;
+    const closed = () => {
+      if (pending !== null && this.bloc.pendingLogin === pending) this.bloc.pendingLogin = null;
+    };
+    if (LoginBloc.of().checkLogin(this.bloc.context, closed)) {
+      if (callback !== undefined) void this.sendUserRecord(callback, sender);
       return;
     }
     // A second request replaces the first.
-    this.bloc.pendingLoginCallback = callback ?? null;
+    pending = callback === undefined ? null : { callback, page: sender };
+    this.bloc.pendingLogin = pending;
   }
 }

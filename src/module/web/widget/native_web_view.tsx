@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { ZeltaWebView, type WebViewFrame } from '../../../../plugins/zelta_web_view';
 import { LogUtil } from '../../../util/log_util';
 import { runJsScript } from '../util/bridge_message';
-import type { WebViewProps } from './web_view_host';
+import { originOf, PageTracker, type WebViewController, type WebViewProps } from './web_view_host';
 
 let nextViewId = 0;
 
@@ -12,16 +12,11 @@ function frameOf(element: HTMLElement): WebViewFrame {
   return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
 }
 
-function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
-
-/** The shell's web view, laid over the box this view takes. */
+/**
+ * The shell's web view, laid over the box this view takes. A message names the frame that posted it; a
+ * reply goes to the main frame only, for the origin of the page that asked, and not at all once a
+ * navigation or a finished page since the question showed another origin.
+ */
 export function NativeWebView({ initialUrl, channel, navigationDelegate, onWebViewCreated, onPageFinished }: WebViewProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const latest = useRef({ channel, navigationDelegate, onPageFinished });
@@ -33,19 +28,33 @@ export function NativeWebView({ initialUrl, channel, navigationDelegate, onWebVi
     const box = boxRef.current;
     if (!box) return;
     const viewId = `web${++nextViewId}`;
+    const tracker = new PageTracker();
     const handles: Promise<PluginListenerHandle>[] = [
       ZeltaWebView.addListener('message', (event) => {
-        if (event.viewId === viewId) latest.current.channel.onMessageReceived(event.message, originOf(event.url));
+        if (event.viewId !== viewId) return;
+        const page = tracker.page(originOf(event.origin), event.isMainFrame === true);
+        latest.current.channel.onMessageReceived(event.message, page);
       }),
       ZeltaWebView.addListener('pageFinished', (event) => {
-        if (event.viewId === viewId) latest.current.onPageFinished(event.url);
+        if (event.viewId !== viewId) return;
+        tracker.report(originOf(event.url));
+        latest.current.onPageFinished(event.url);
       }),
       ZeltaWebView.addListener('navigationRequest', (event) => {
         if (event.viewId !== viewId) return;
         const allow = latest.current.navigationDelegate(event.url) === 'navigate';
+        if (allow && event.isMainFrame !== false) tracker.report(originOf(event.url));
         void ZeltaWebView.decideNavigation({ viewId, requestId: event.requestId, allow });
       }),
     ];
+    const controller: WebViewController = {
+      isShown: (page) => tracker.isShown(page),
+      async runJS(args, to) {
+        if (!to) return ZeltaWebView.evaluateJavascript({ viewId, script: runJsScript(args) });
+        if (!tracker.isShown(to) || !to.origin) throw new Error('The page that asked is no longer shown');
+        return ZeltaWebView.evaluateJavascript({ viewId, script: runJsScript(args), origin: to.origin });
+      },
+    };
     const resize = new ResizeObserver(() => void ZeltaWebView.setFrame({ viewId, frame: frameOf(box) }).catch(() => {}));
     resize.observe(box);
     ZeltaWebView.create({
@@ -55,7 +64,7 @@ export function NativeWebView({ initialUrl, channel, navigationDelegate, onWebVi
       frame: frameOf(box),
       mediaPlaybackRequiresUserAction: true,
     }).then(
-      () => onWebViewCreated({ runJS: (args) => ZeltaWebView.evaluateJavascript({ viewId, script: runJsScript(args) }) }),
+      () => onWebViewCreated(controller),
       (error: unknown) => LogUtil.e('创建网页视图失败(NativeWebView)', error),
     );
     return () => {
