@@ -111,6 +111,46 @@ test('a failed start offers a retry; confirming fetches again and goes on', asyn
   await expectRequestCount(start, 2);
 });
 
+test.describe('a start request sent ahead that fails is the flow\'s failure: one request, then the retry', () => {
+  for (const [name, reply] of [
+    ['HTTP 500', { status: 500 }],
+    ['a reply that is not an envelope', { body: '[]' }],
+    ['a reply that is not JSON', { body: 'ok' }],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await devService().queue({ path: start, ...reply });
+      await page.goto('/');
+      await tap(button(dialog(page, '网络错误，请检查你的网络设置'), '确认'));
+      await expect(dialog(page, '隐私弹窗')).toBeVisible();
+      await expectRequestCount(start, 2);
+    });
+  }
+
+  test('a reply that never ends: the retry after one receive bound', async ({ page }) => {
+    test.setTimeout(60_000);
+    await devService().queue({ path: start, hang: true });
+    await page.goto('/');
+    const startedAt = Date.now();
+    const retry = dialog(page, '网络错误，请检查你的网络设置');
+    await expect(retry).toBeVisible({ timeout: 30_000 });
+    expect(Date.now() - startedAt).toBeLessThan(30_000);
+    expect(await requestCount(start)).toBe(1);
+    await tap(button(retry, '确认'));
+    await expect(dialog(page, '隐私弹窗')).toBeVisible();
+    await expectRequestCount(start, 2);
+  });
+
+  test('the user record of a second launch: HTTP 500 offers the retry', async ({ page }) => {
+    await firstLaunchToMain(page);
+    await devService().clearRequests();
+    await devService().queue({ path: userinfo, status: 500 });
+    await page.reload();
+    await tap(button(dialog(page, '网络错误，请检查你的网络设置'), '确认'));
+    await expect(page.getByTestId('page-/main')).toBeVisible();
+    await expectRequestCount(userinfo, 3);
+  });
+});
+
 test.describe('second launch', () => {
   test('with stored consent and login: no question, no report, no login, only the user record', async ({ page }) => {
     await firstLaunchToMain(page);
