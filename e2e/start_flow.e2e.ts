@@ -33,26 +33,34 @@ test('first launch: white start, two consent questions, one report, one device l
 });
 
 test.describe('a mouse double click on 同意并继续', () => {
-  test.use({ isMobile: false, hasTouch: false });
+  for (const touch of [false, true]) {
+    test.describe(touch ? 'touch on' : 'touch off', () => {
+      test.use({ isMobile: touch, hasTouch: touch });
 
-  for (const gapMs of [0, 120, 260]) {
-    test(`${gapMs} ms apart acts as one tap`, async ({ page }) => {
-      await page.goto('/');
-      const agree = button(dialog(page, '隐私弹窗'), '同意并继续');
-      await expect(agree).toBeVisible();
-      await page.waitForTimeout(300);
-      const box = (await agree.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.up();
-      await page.waitForTimeout(gapMs);
-      await page.mouse.down({ clickCount: 2 });
-      await page.mouse.up({ clickCount: 2 });
-      await expect(page.getByTestId('page-/main')).toBeVisible();
-      await expectRequestCount(report, 1);
-      await expectRequestCount(login, 1);
-      // The consent is answered once; a click far enough behind the first may act on the page beneath.
-      await expect(dialog(page, '隐私弹窗')).toHaveCount(0);
+      for (const gapMs of [null, 0, 120, 260]) {
+        test(gapMs === null ? 'locator.dblclick() acts as one tap' : `${gapMs} ms apart acts as one tap`, async ({ page }) => {
+          await page.goto('/');
+          const agree = button(dialog(page, '隐私弹窗'), '同意并继续');
+          await expect(agree).toBeVisible();
+          await page.waitForTimeout(300);
+          if (gapMs === null) {
+            await agree.dblclick();
+          } else {
+            const box = (await agree.boundingBox())!;
+            await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+            await page.mouse.down();
+            await page.mouse.up();
+            await page.waitForTimeout(gapMs);
+            await page.mouse.down({ clickCount: 2 });
+            await page.mouse.up({ clickCount: 2 });
+          }
+          await expect(page.getByTestId('page-/main')).toBeVisible();
+          await expectRequestCount(report, 1);
+          await expectRequestCount(login, 1);
+          // The consent is answered once; a click far enough behind the first may act on the page beneath.
+          await expect(dialog(page, '隐私弹窗')).toHaveCount(0);
+        });
+      }
     });
   }
 });
