@@ -55,6 +55,21 @@ export class BuildConfig {
     }
   }
 
+  /**
+   * The sample picture the developer panel's pay test orders with: a build setting on the official and test
+   * servers; on the development server the service's own picture (a path on its origin).
+   */
+  static getPayTestPictureUrl(): string {
+    switch (BuildConfig._server) {
+      case ServerType.official:
+        return buildSetting('VITE_OFFICIAL_PAY_TEST_PICTURE_URL') ?? '';
+      case ServerType.test:
+        return buildSetting('VITE_TEST_PAY_TEST_PICTURE_URL') ?? '';
+      case ServerType.dev:
+        return '/pictures/ok/pay_test.png';
+    }
+  }
+
   static getCertificateAssetKP(): string {
     return BuildConfig._server === ServerType.official ? 'c_z/r' : 'c_z/d';
   }
