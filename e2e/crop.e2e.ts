@@ -118,6 +118,38 @@ test('pinch and drag on the canvas, confirm: the uploaded crop has the size its 
   expect(await storedObjects()).toHaveLength(1);
 });
 
+test('a tap on 确认 while the photo still glides after a fling is taken, with where the glide ends', async ({ page }) => {
+  await openCrop(page);
+  const confirmButton = button(page, '确认');
+  // Measured once the page has slid in: a box taken during the transition misses the button.
+  let confirm = (await confirmButton.boundingBox())!;
+  await expect.poll(async () => {
+    const [before, after] = [confirm, (confirm = (await confirmButton.boundingBox())!)];
+    return before.x === after.x && before.y === after.y;
+  }).toBe(true);
+  const area = (await page.locator('.zelta-crop-area').first().boundingBox())!;
+  const [cx, cy] = [area.x + area.width / 2, area.y + area.height / 2];
+  // The photo's transform when the confirm's finger lands.
+  await page.evaluate(() => {
+    const photo = document.querySelector<HTMLElement>('.zelta-cut-canvas-photo')!;
+    window.addEventListener('pointerdown', () => (document.body.dataset.transformAtTap = photo.style.transform), { capture: true });
+  });
+  const touch = new Touch(await page.context().newCDPSession(page));
+  // A flick of 60 pixels in 4 frames, well over the glide's speed.
+  await touch.gesture([[cx, cy - 40]], [[cx, cy + 20]], 4);
+  const released = Date.now();
+  // Past the touch filter's quiet time after the release, inside the glide (about 300 ms).
+  await page.waitForTimeout(225 - (Date.now() - released));
+  await page.touchscreen.tap(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2);
+  await expect.poll(async () => (await storedObjects()).length).toBe(1);
+  const atTap = await page.evaluate(() => document.body.dataset.transformAtTap);
+  const atRest = await transformOf(page);
+  expect(atTap, 'the tap came while the photo glided').not.toBe(atRest);
+  // The confirm ended the glide at its end value: nothing moves after it.
+  await page.waitForTimeout(400);
+  expect(await transformOf(page)).toBe(atRest);
+});
+
 test('an undecodable photo closes the page with a message and leaves no loading overlay', async ({ page }) => {
   const album = await openAlbum(page);
   const square = album.locator('[data-photo-id="camera-3"]');

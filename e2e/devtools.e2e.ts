@@ -55,6 +55,11 @@ test('a failed test login stays open and its error shows in the log console, whi
   const console = page.getByTestId('log-console');
   const lines = console.getByTestId('log-lines');
   await expect(lines).toContainText('测试登录失败(TestLoginDialog)');
+  // The bottom bar fits a 360-wide screen, the level selector inside its padding (once the page has slid in).
+  await expect.poll(async () => (await console.boundingBox())!.x).toBe(0);
+  const level = (await console.getByLabel('level').boundingBox())!;
+  expect(level.x + level.width).toBeLessThanOrEqual(360 - 15);
+  expect(level.x).toBeGreaterThan(180);
   await console.locator('input').fill('zzzz-no-such-line');
   await expect(lines).toBeEmpty();
   await console.locator('input').fill('testlogindialog');

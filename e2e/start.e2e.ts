@@ -3,14 +3,17 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { devService } from './support/service';
 
-test('the built app opens from the development service: welcome page, version ribbon, no page errors', async ({ page }) => {
+test('the built app opens from the development service: welcome page, version ribbon, no page errors or failed loads', async ({ page }) => {
   await devService().reset();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+  page.on('response', (response) => response.status() >= 400 && errors.push(`${response.status()} ${response.url()}`));
   await page.goto('/');
   await expect(page.getByTestId('page-/')).toBeVisible();
   // The development build runs against the dev server and shows its two-line version label.
   await expect(page.getByTestId('version-ribbon')).toHaveText(/1\.3\.0\.25\s+国开-devbld0/);
+  await expect(page.getByRole('dialog').filter({ hasText: '隐私弹窗' })).toBeVisible();
   expect(errors).toEqual([]);
 });
 

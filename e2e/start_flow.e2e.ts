@@ -33,26 +33,34 @@ test('first launch: white start, two consent questions, one report, one device l
 });
 
 test.describe('a mouse double click on 同意并继续', () => {
-  test.use({ isMobile: false, hasTouch: false });
+  for (const touch of [false, true]) {
+    test.describe(touch ? 'touch on' : 'touch off', () => {
+      test.use({ isMobile: touch, hasTouch: touch });
 
-  for (const gapMs of [0, 120, 260]) {
-    test(`${gapMs} ms apart acts as one tap`, async ({ page }) => {
-      await page.goto('/');
-      const agree = button(dialog(page, '隐私弹窗'), '同意并继续');
-      await expect(agree).toBeVisible();
-      await page.waitForTimeout(300);
-      const box = (await agree.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.up();
-      await page.waitForTimeout(gapMs);
-      await page.mouse.down({ clickCount: 2 });
-      await page.mouse.up({ clickCount: 2 });
-      await expect(page.getByTestId('page-/main')).toBeVisible();
-      await expectRequestCount(report, 1);
-      await expectRequestCount(login, 1);
-      // The consent is answered once; a click far enough behind the first may act on the page beneath.
-      await expect(dialog(page, '隐私弹窗')).toHaveCount(0);
+      for (const gapMs of [null, 0, 120, 260]) {
+        test(gapMs === null ? 'locator.dblclick() acts as one tap' : `${gapMs} ms apart acts as one tap`, async ({ page }) => {
+          await page.goto('/');
+          const agree = button(dialog(page, '隐私弹窗'), '同意并继续');
+          await expect(agree).toBeVisible();
+          await page.waitForTimeout(300);
+          if (gapMs === null) {
+            await agree.dblclick();
+          } else {
+            const box = (await agree.boundingBox())!;
+            await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+            await page.mouse.down();
+            await page.mouse.up();
+            await page.waitForTimeout(gapMs);
+            await page.mouse.down({ clickCount: 2 });
+            await page.mouse.up({ clickCount: 2 });
+          }
+          await expect(page.getByTestId('page-/main')).toBeVisible();
+          await expectRequestCount(report, 1);
+          await expectRequestCount(login, 1);
+          // The consent is answered once; a click far enough behind the first may act on the page beneath.
+          await expect(dialog(page, '隐私弹窗')).toHaveCount(0);
+        });
+      }
     });
   }
 });
@@ -109,6 +117,46 @@ test('a failed start offers a retry; confirming fetches again and goes on', asyn
   await tap(button(retry, '确认'));
   await expect(dialog(page, '隐私弹窗')).toBeVisible();
   await expectRequestCount(start, 2);
+});
+
+test.describe('a start request sent ahead that fails is the flow\'s failure: one request, then the retry', () => {
+  for (const [name, reply] of [
+    ['HTTP 500', { status: 500 }],
+    ['a reply that is not an envelope', { body: '[]' }],
+    ['a reply that is not JSON', { body: 'ok' }],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await devService().queue({ path: start, ...reply });
+      await page.goto('/');
+      await tap(button(dialog(page, '网络错误，请检查你的网络设置'), '确认'));
+      await expect(dialog(page, '隐私弹窗')).toBeVisible();
+      await expectRequestCount(start, 2);
+    });
+  }
+
+  test('a reply that never ends: the retry after one receive bound', async ({ page }) => {
+    test.setTimeout(60_000);
+    await devService().queue({ path: start, hang: true });
+    await page.goto('/');
+    const startedAt = Date.now();
+    const retry = dialog(page, '网络错误，请检查你的网络设置');
+    await expect(retry).toBeVisible({ timeout: 30_000 });
+    expect(Date.now() - startedAt).toBeLessThan(30_000);
+    expect(await requestCount(start)).toBe(1);
+    await tap(button(retry, '确认'));
+    await expect(dialog(page, '隐私弹窗')).toBeVisible();
+    await expectRequestCount(start, 2);
+  });
+
+  test('the user record of a second launch: HTTP 500 offers the retry', async ({ page }) => {
+    await firstLaunchToMain(page);
+    await devService().clearRequests();
+    await devService().queue({ path: userinfo, status: 500 });
+    await page.reload();
+    await tap(button(dialog(page, '网络错误，请检查你的网络设置'), '确认'));
+    await expect(page.getByTestId('page-/main')).toBeVisible();
+    await expectRequestCount(userinfo, 3);
+  });
 });
 
 test.describe('second launch', () => {

@@ -38,6 +38,20 @@ describe('BuildConfig', () => {
   });
 
   it.each([
+    [ServerType.official, 'https://official.example.test/a.png'],
+    [ServerType.test, 'https://test.example.test/a.png'],
+  ])('the pay test picture on %s is its own build setting, none without it', (server, expected) => {
+    BuildConfig.setServerIndex(server);
+    expect(BuildConfig.getPayTestPictureUrl()).toBe('');
+    overrideBuildSettings({ VITE_OFFICIAL_PAY_TEST_PICTURE_URL: 'https://official.example.test/a.png', VITE_TEST_PAY_TEST_PICTURE_URL: 'https://test.example.test/a.png' });
+    expect(BuildConfig.getPayTestPictureUrl()).toBe(expected);
+  });
+
+  it('the pay test picture on dev is the service\'s own', () => {
+    expect(BuildConfig.getPayTestPictureUrl()).toBe('/pictures/ok/pay_test.png');
+  });
+
+  it.each([
     [ServerType.test, 'r9e81c0', '1.3.0.25-r9e81c0', '1.3.0.25\n国测-r9e81c0'],
     [ServerType.dev, undefined, '1.3.0.25-ABCDEFG', '1.3.0.25\n国开-ABCDEFG'],
     [ServerType.official, 'abc', '1.3.0.25-abc', '1.3.0.25\n国正-abc'],

@@ -33,26 +33,32 @@ export class BuildConfig {
     return BuildConfig._server === ServerType.test;
   }
 
-  static getBaseUrl(): string {
+  /** A per-server address: the official and test ones are build settings, the development one is fixed. */
+  private static serverAddress(officialSetting: string, testSetting: string, dev: string): string {
     switch (BuildConfig._server) {
       case ServerType.official:
-        return buildSetting('VITE_OFFICIAL_BASE_URL') ?? '';
+        return buildSetting(officialSetting) ?? '';
       case ServerType.test:
-        return buildSetting('VITE_TEST_BASE_URL') ?? '';
+        return buildSetting(testSetting) ?? '';
       case ServerType.dev:
-        return '';
+        return dev;
     }
   }
 
+  static getBaseUrl(): string {
+    return BuildConfig.serverAddress('VITE_OFFICIAL_BASE_URL', 'VITE_TEST_BASE_URL', '');
+  }
+
   static getWSUrl(): string {
-    switch (BuildConfig._server) {
-      case ServerType.official:
-        return buildSetting('VITE_OFFICIAL_WS_URL') ?? '';
-      case ServerType.test:
-        return buildSetting('VITE_TEST_WS_URL') ?? '';
-      case ServerType.dev:
-        return '';
-    }
+    return BuildConfig.serverAddress('VITE_OFFICIAL_WS_URL', 'VITE_TEST_WS_URL', '');
+  }
+
+  /**
+   * The sample picture the developer panel's pay test orders with; on the development server the service's
+   * own picture (a path on its origin).
+   */
+  static getPayTestPictureUrl(): string {
+    return BuildConfig.serverAddress('VITE_OFFICIAL_PAY_TEST_PICTURE_URL', 'VITE_TEST_PAY_TEST_PICTURE_URL', '/pictures/ok/pay_test.png');
   }
 
   static getCertificateAssetKP(): string {

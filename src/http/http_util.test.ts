@@ -132,12 +132,21 @@ describe('prefetchGet', () => {
     expect(transport.sent[1]!.headers['Z-Access-Token']).toBe('tok');
   });
 
-  it('a failed early request is sent again; a reply with an error code is taken as it is', async () => {
-    transport.reply(new AxiosError('Network Error', AxiosError.ERR_NETWORK), reply(12001));
+  it.each([
+    ['a transport failure', new AxiosError('Network Error', AxiosError.ERR_NETWORK), HttpError],
+    ['a reply that is not JSON', { data: 'ok' }, SyntaxError],
+  ])('%s of the early request fails the get that takes it, without sending again', async (_name, first, type) => {
+    transport.reply(first, reply(7));
+    http.prefetchGet(path, { token: 'tok' });
+    await expect(http.get(path)).rejects.toBeInstanceOf(type);
+    expect(transport.sent).toHaveLength(1);
+  });
+
+  it('an early reply with an error code is taken as it is; the policy is the caller\'s to run', async () => {
+    transport.reply(reply(12001));
     http.prefetchGet(path, { token: 'tok' });
     expect((await http.get(path)).code).toBe(12001);
-    expect(transport.sent).toHaveLength(2);
-    // The policy is the caller's to run, in its own turn.
+    expect(transport.sent).toHaveLength(1);
     expect(hooks.calls).toEqual([]);
   });
 

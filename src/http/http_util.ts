@@ -289,22 +289,16 @@ export class HttpUtil {
   ): Promise<ApiResult> {
     const params = queryParameters ?? new Map<string, unknown>();
     const token = needToken ? this._getToken() : '';
-    const early = this.takeEarlyGet(earlyGetKey(path, params, token));
-    if (early) {
-      try {
-        return await early;
-      } catch {
-        // A failed early request is no answer of this call's own: it is sent again.
-      }
-    }
-    return this.sendGet(path, params, token);
+    // The request sent ahead is this call's own: its failure is this call's failure, never sent again
+    // behind the caller's back (which would hide it and let a dead network wait out a second bound).
+    return this.takeEarlyGet(earlyGetKey(path, params, token)) ?? this.sendGet(path, params, token);
   }
 
   /**
    * Sends a GET that a step of the start is about to make, ahead of it, with the token given (null: none).
    * The first `get` of the same path, parameters and token within `earlyGetMaxAgeMs` takes its reply instead
    * of sending again; that caller still reads the reply (and runs the result-code policy) in its own turn.
-   * A failed early request is sent again by that `get`; one that no `get` takes in time is dropped.
+   * That `get` answers with the early request's outcome, failure included; one that no `get` takes in time is dropped.
    */
   prefetchGet(path: string, { queryParameters, token }: { queryParameters?: FormMap | null; token: string | null }): void {
     const params = queryParameters ?? new Map<string, unknown>();

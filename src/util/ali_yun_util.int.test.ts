@@ -113,6 +113,15 @@ describe('AliYunUtil.uploadFileAsync against the strict storage', () => {
     expect(await dev.requests('/')).toHaveLength(0);
   });
 
+  it.each([
+    ['absent', null],
+    ['empty', ''],
+  ])('credentials whose bucket domain is %s fail with code 0 before anything is posted', async (_name, domain) => {
+    const withDomain = AliYunCredentials.fromJson({ ...(await credentials()).toJson(), OssBucketDomain: domain });
+    expect(await formUpload(withDomain, '/data/documents/image/copy/crop.png')).toBe(0);
+    expect(await dev.requests('/')).toHaveLength(0);
+  });
+
   it('a file whose size cannot be read fails with code 1 before anything is posted', async () => {
     await AppFileSystems.current.writeBytes('/data/documents/image/copy/broken.png', new TextEncoder().encode('not a picture'));
     expect(await formUpload(await credentials(), '/data/documents/image/copy/broken.png')).toBe(1);

@@ -137,6 +137,13 @@ export class AliYunUtil {
     prefix: string,
     { fail, success }: UploadCallbacks,
   ): Promise<void> {
+    // Without the bucket's domain the stored object has no address to answer: nothing is uploaded.
+    const domain = credentials.ossBucketDomain;
+    if (domain === null || domain === '') {
+      LogUtil.e('上传凭证缺少 OssBucketDomain(AliYunUtil)');
+      fail(0);
+      return;
+    }
     const filePath = Platform.isIOS ? path.replaceAll('file://', '') : path;
     const name = await UploadFilePathUtil.getFileName(context, filePath);
     if (name === imageErrorName) {
@@ -163,7 +170,7 @@ export class AliYunUtil {
     } catch (error) {
       LogUtil.e('文件上传失败(AliYunUtil)', error);
     }
-    if (stored) success(`${credentials.ossBucketDomain ?? ''}/${key}`);
+    if (stored) success(`${domain}/${key}`);
     else fail(0);
   }
 }

@@ -11,6 +11,7 @@ describe('maskSecretsInText', () => {
     ['map-like text', '{Z-Access-Token: abc, Z-Lang: zh}', `{Z-Access-Token: ${secretMask}, Z-Lang: zh}`],
     ['names inside other words stay', 'tokenizer=1 mytoken: x', 'tokenizer=1 mytoken: x'],
     ['nothing secret', 'GET /app/system/system/start 200', 'GET /app/system/system/start 200'],
+    ['a coloured log line keeps its colour reset', '\u001b[38;5;12m│ token: abc\u001b[0m rest', `\u001b[38;5;12m│ token: ${secretMask}\u001b[0m rest`],
   ])('%s', (_name, text, expected) => {
     expect(maskSecretsInText(text)).toBe(expected);
   });

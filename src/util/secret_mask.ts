@@ -23,7 +23,8 @@ const namePattern = '(?:z-access-token|z-auth-signature|access_?token|token|sign
 
 // "name": "value" (JSON, also escaped inside a JSON string), name: value / name=value (headers, forms, queries).
 const jsonPair = new RegExp(`(\\\\?"${namePattern}\\\\?"\\s*:\\s*\\\\?")((?:[^"\\\\]|\\\\(?!"))*)(\\\\?")`, 'gi');
-const plainPair = new RegExp(`(^|[\\s{,;&?'"(])(${namePattern})(\\s*[:=]\\s*)([^\\s,;&'"}\\]\\)]+)`, 'gi');
+// A value ends before a terminal escape too: the colour reset after it belongs to the line, not the secret.
+const plainPair = new RegExp(`(^|[\\s{,;&?'"(])(${namePattern})(\\s*[:=]\\s*)([^\\s,;&'"}\\]\\)\\u001b]+)`, 'gi');
 
 /** The text with the value of every secret field replaced by the mask. */
 export function maskSecretsInText(text: string): string {

@@ -222,6 +222,7 @@ export class OrderStore {
         orderNo: order.oid,
         avatarStyleId: order.avatarStyleId ?? 0,
         imageUrl: order.avatarImage ?? '',
+        tickets: product.tickets ?? 0,
       });
     }
     return true;

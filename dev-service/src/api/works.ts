@@ -6,6 +6,7 @@ import { controlBody, formOf } from '../core/request';
 import type { PaidGeneration } from '../core/service_events';
 import { needsToken } from '../core/tokens';
 import { noticeHubOf } from './notice';
+import { userStoreOf } from './user';
 
 /** Result codes of this module's refusals (in an HTTP 200 envelope). */
 export const WorkResultCode = {
@@ -29,6 +30,8 @@ export interface DevWork {
   orderId: number;
   orderNo: string;
   avatarStyleId: number;
+  /** Tickets given back if the work fails (not listed). */
+  tickets: number;
 }
 
 /** How a queued work ends: after `delayMs` (null: only on the test call) with `outcome`. */
@@ -88,6 +91,7 @@ export class WorkStore {
       orderId,
       orderNo: paid.orderNo ?? `Z${orderId}`,
       avatarStyleId: paid.avatarStyleId,
+      tickets: paid.tickets,
     };
     // Newest first, as the library lists them.
     this.works.unshift(work);
@@ -141,6 +145,12 @@ export function workJson(work: DevWork, origin: string): Record<string, unknown>
   };
 }
 
+function ticketsOf(value: unknown): number {
+  if (value === undefined) return 1;
+  if (!Number.isSafeInteger(value) || (value as number) < 0) throw new BadRequest('tickets: a non-negative integer');
+  return value as number;
+}
+
 function positiveInt(text: string | undefined, fallback: number | null, name: string): number {
   if (text === undefined || text === '') {
     if (fallback === null) throw new BadRequest(`${name} is required`);
@@ -163,10 +173,17 @@ export const worksApi: ApiModule = {
     ctx.state.onReset(() => store.reset());
     ctx.onClose(() => store.reset());
 
+    const users = userStoreOf(ctx);
     const announce = (work: DevWork) => hub.send(work.uid, 'updateWork', { workId: work.id, status: work.status });
     const end = (work: DevWork, status: number, count?: number) => {
       if (work.status !== 1) return;
       store.finish(work, status, count);
+      // A failed work gives back what its generation costs in tickets, whether paid with tickets or money,
+      // as the app's failed-work dialog tells the user.
+      if (status === -1 && work.tickets > 0) {
+        users.credit(work.uid, work.tickets);
+        ctx.events.balanceChanged.emit({ uid: work.uid, voucherNum: users.get(work.uid).voucherNum });
+      }
       announce(work);
     };
     const queue = (paid: Parameters<WorkStore['queue']>[0]): DevWork => {
@@ -216,7 +233,8 @@ export const worksApi: ApiModule = {
       return new Reply(200, solidPng(hex, side), { 'content-type': 'image/png' });
     });
 
-    // {uid, imageUrl?, orderNo?, avatarStyleId?}: a generation paid for this user, as the order module reports one.
+    // {uid, imageUrl?, orderNo?, avatarStyleId?, tickets?}: a generation paid for this user, as the order module
+    // reports one; `tickets` (default 1, the first generation product's price) is given back if it fails.
     ctx.router.post('/__test/works/queue', (req) => {
       const body = controlBody(req, { optional: true });
       const uid = body.uid;
@@ -226,6 +244,7 @@ export const worksApi: ApiModule = {
         imageUrl: typeof body.imageUrl === 'string' ? body.imageUrl : `/pictures/ok/upload-${String(uid)}?w=400&h=400`,
         avatarStyleId: typeof body.avatarStyleId === 'number' ? body.avatarStyleId : 1,
         orderNo: typeof body.orderNo === 'string' ? body.orderNo : undefined,
+        tickets: ticketsOf(body.tickets),
       });
       return Reply.json({ ok: true, work: workJson(work, req.origin) });
     });

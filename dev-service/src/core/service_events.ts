@@ -5,6 +5,8 @@ export interface PaidGeneration {
   orderNo: string;
   avatarStyleId: number;
   imageUrl: string;
+  /** What the generation product costs in tickets: given back when the work fails, however it was paid. */
+  tickets: number;
 }
 
 type Listener<T> = (event: T) => void;

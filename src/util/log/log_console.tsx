@@ -193,7 +193,8 @@ export function LogConsole({ onClose }: { onClose: () => void }) {
         </div>
       </div>
       <LogBar>
-        <label style={{ flex: 1, position: 'relative', display: 'flex' }}>
+        {/* The field takes what is left; without a zero minimum its input's own width pushes the selector off screen. */}
+        <label style={{ flex: 1, minWidth: 0, position: 'relative', display: 'flex' }}>
           <span style={{ position: 'absolute', top: -9, left: 8, fontSize: 12, background: '#fff', padding: '0 4px', color: '#03A9F4' }}>Filter log output</span>
           <input
             value={filterText}
@@ -201,8 +202,8 @@ export function LogConsole({ onClose }: { onClose: () => void }) {
             style={{ flex: 1, minWidth: 0, fontSize: 20, border: '1px solid #9E9E9E', borderRadius: 4, padding: '4px 8px' }}
           />
         </label>
-        <span style={{ width: 20 }} />
-        <select aria-label="level" value={minLevel} onChange={(e) => setMinLevel(Number(e.target.value) as Level)} style={{ fontSize: 16 }}>
+        <span style={{ width: 20, flex: 'none' }} />
+        <select aria-label="level" value={minLevel} onChange={(e) => setMinLevel(Number(e.target.value) as Level)} style={{ fontSize: 16, flex: 'none' }}>
           {levelEntries.map(([name, level]) => (
             <option key={name} value={level}>
               {name}

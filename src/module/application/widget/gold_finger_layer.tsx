@@ -12,9 +12,10 @@ import { TestLoginDialog } from '../../login/widget/test_login_dialog';
 import { startWebPage } from '../../web/util/web_page_start';
 import { ApplicationBloc } from '../bloc/application_bloc';
 
-/** A picture the service serves, standing in for an uploaded crop. */
+/** The server's sample picture, standing in for an uploaded crop (a path is on the app's own origin). */
 function payTestPicture(): string {
-  return new URL('/pictures/ok/pay_test.png', BuildConfig.getBaseUrl() || window.location.origin).href;
+  const address = BuildConfig.getPayTestPictureUrl();
+  return address.startsWith('/') ? new URL(address, window.location.origin).href : address;
 }
 
 /** The panel's rows; each acts on the root navigator, which outlives the page the panel was shown from. */

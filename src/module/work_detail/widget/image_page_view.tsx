@@ -18,22 +18,22 @@ export function ImagePageView({
   buildPage: (index: number) => ReactNode;
   onIndexChanged: (index: number) => void;
 }) {
-  const [index, setIndex] = useState(0);
+  // The pages' places on an endless strip: a turn moves the strip, so each page keeps its own view and
+  // slides from where it stood (the next page comes in from the side the swipe pulled it from).
+  const [position, setPosition] = useState(0);
   const [drag, setDrag] = useState(0);
   const [animate, setAnimate] = useState(false);
   const start = useRef<{ x: number; y: number } | null>(null);
   const loop = count >= 2;
+  const index = loop ? ((position % count) + count) % count : Math.max(0, Math.min(count - 1, position));
 
   const turn = (step: number) => {
-    let next = index + step;
-    if (loop) next = (next + count) % count;
-    else next = Math.max(0, Math.min(count - 1, next));
+    const next = loop ? position + step : Math.max(0, Math.min(count - 1, position + step));
+    const nextIndex = loop ? ((next % count) + count) % count : next;
     setAnimate(true);
     setDrag(0);
-    if (next !== index) {
-      setIndex(next);
-      onIndexChanged(next);
-    }
+    if (next !== position) setPosition(next);
+    if (nextIndex !== index) onIndexChanged(nextIndex);
   };
 
   const onTouchStart = (event: TouchEvent) => {
@@ -54,6 +54,12 @@ export function ImagePageView({
       setDrag(0);
     }
   };
+  // A cancelled touch turns nothing: the page springs back and the next touch starts afresh.
+  const onTouchCancel = () => {
+    start.current = null;
+    setAnimate(true);
+    setDrag(0);
+  };
 
   // Neighbours on both sides, so a looping swipe shows the page it wraps to.
   const offsets = loop ? [-1, 0, 1] : [0];
@@ -63,15 +69,18 @@ export function ImagePageView({
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchCancel}
         style={{ position: 'relative', width, height, overflow: 'hidden', touchAction: 'pan-y' }}
       >
         {offsets.map((offset) => {
-          const page = loop ? (index + offset + count) % count : index;
-          // With two pages the left and right neighbours are the same page: draw it on the side being dragged.
-          if (count === 2 && offset !== 0 && Math.sign(-drag || 1) !== offset) return null;
+          const place = position + offset;
+          const page = loop ? ((place % count) + count) % count : index;
+          // With two pages the left and right neighbours are the same page: while dragging, draw it on the
+          // side being dragged; while a turn slides, both stay (one of them is the page sliding out).
+          if (count === 2 && offset !== 0 && !animate && Math.sign(-drag || 1) !== offset) return null;
           return (
             <div
-              key={offset}
+              key={place}
               data-page={offset === 0 ? page : undefined}
               style={{
                 position: 'absolute',
