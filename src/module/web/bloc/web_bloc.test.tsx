@@ -13,7 +13,7 @@ import { VantroRouter } from '../../../util/router/vantro_router';
 import { webPageRecordingRouter } from '../../../util/router/web_page_recorder.testing';
 import { ToastLayer } from '../../../widgets/toast/toast';
 import { PHOTO_HELPER_FAKE, Photos } from '../../../../plugins/commons';
-import { pluginFake } from '../../../../plugins/fake_support';
+import { pluginFake } from '../../../../plugins/fake_support.testing';
 import { AppFileSystems } from '../../../util/app_file_system';
 import { MemoryFileSystem } from '../../../util/memory_file_system';
 import { Platform } from '../../../util/platform';
