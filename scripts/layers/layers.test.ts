@@ -21,7 +21,14 @@ describe('the layer rules', () => {
     ['upward', 'features-above-shared', 'src/widgets/banner.ts → src/module/shop/shop_page.ts'],
     ['cycle', 'no-cycles', 'src/util/first.ts'],
     ['testing', 'testing-only-from-tests', 'src/util/clock.ts → src/util/fake_clock.testing.ts'],
-    ['framework', 'framework-below-widgets', 'src/bloc/base.ts → src/widgets/spinner.ts'],
+    ['framework', 'framework-on-base', 'src/bloc/base.ts → src/widgets/spinner.ts'],
+    ['framework_shared', 'framework-on-base', 'src/toolkit/navigator.ts → src/util/format.ts'],
+    ['base', 'base-on-base', 'src/util/log_util.ts → src/util/format.ts'],
+    // Two tiers importing each other with no cycle between files.
+    ['tier_cycle', 'base-on-base', 'src/util/platform.ts → src/util/screen.ts'],
+    ['plugins', 'plugins-on-base', 'plugins/camera/web.ts → src/http/client.ts'],
+    ['shared', 'shared-below-widgets', 'src/extension/style.ts → src/widgets/button.ts'],
+    ['top', 'top-imported-by-none', 'src/widgets/menu.ts → src/util/routers/routers.tsx'],
     ['apart', 'dev-service-apart', 'dev-service/src/verifier.ts → src/http/sign.ts'],
   ])('%s fails, naming the rule', async (fixture, rule, where) => {
     const { code, output } = await cruise(fixture);

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideBuildSettings } from '../../../diff/build_settings';
-import { WidgetExtension } from '../../../extension/widget_extension';
+import { WidgetExtension } from '../../../widgets/widget_extension';
 import { UserInfo } from '../../../model/user_info';
 import { AppLifecycle, AppLifecycleState } from '../../../toolkit/app_lifecycle';
 import { Route } from '../../../toolkit/navigator/route';
