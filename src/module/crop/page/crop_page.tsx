@@ -161,7 +161,7 @@ function CropView() {
               type="button"
               className="zelta-crop-back"
               aria-label="back"
-              onClick={back}
+              onClick={() => void back()}
               style={{ position: 'absolute', left: 0, top: 0, width: ss(44), height: ss(44), padding: 0, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'auto', cursor: 'pointer' }}
             >
               {CustomImage.asset(navBackWhite, { width: ss(24), height: ss(24) })}
