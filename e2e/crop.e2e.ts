@@ -93,7 +93,7 @@ test('pinch and drag on the canvas, confirm: the uploaded crop has the size its 
   expect(await storedObjects()).toEqual([]);
 
   await devService().post('/__test/oss/mode', { json: { mode: 'ok' } });
-  await page.waitForTimeout(2200);
+  await expect(page.getByText('图片上传失败')).toBeHidden();
   await tap(button(page, '确认'));
   await expect.poll(async () => (await storedObjects()).length).toBe(1);
   const [stored] = await storedObjects();
