@@ -2,6 +2,8 @@
 // mutual TLS, then a real websocket to "/notice" with the user's id and token.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedDevClient, sharedDevService } from '../../../dev-service/src/testing/provided';
+import { BuildConfig } from '../../diff/build_config';
+import { overrideBuildSettings } from '../../diff/build_settings';
 import { resetClientState, useDevServer } from '../../http/client_state.testing';
 import { connectDevHttp, devServiceCa, disconnectDevHttp } from '../../http/dev_http.testing';
 import { closeAppRoot, createAppRoot, type AppRoot } from '../application/app_root.testing';
@@ -151,6 +153,26 @@ describe('the notice connection', () => {
     const openedNew = seen.findIndex((event) => event.kind === 'connect' && event.uid === user.uid);
     expect(closedOld).toBeGreaterThanOrEqual(0);
     expect(closedOld).toBeLessThan(openedNew);
+  });
+});
+
+describe('the configured notice address', () => {
+  afterEach(useDevServer);
+
+  it.each([
+    [0, 'VITE_OFFICIAL_WS_URL'],
+    [1, 'VITE_TEST_WS_URL'],
+  ])('server index %s connects to the address of %s', async (index, setting) => {
+    await connected();
+    await notices.close();
+    // No origin to fall back on: only the configured address can be reached.
+    setNoticeEnvironment({ origin: () => null, socketOptions: { ca: devServiceCa() } });
+    overrideBuildSettings({ [setting]: `${sharedDevService().url}/notice` });
+    BuildConfig.setServerIndex(index);
+    notices = new WebSocketBloc(app.root);
+    app.root.provide(WebSocketBloc, notices);
+    await connected();
+    expect((await connections()).connections).toEqual([expect.objectContaining({ uid: user.uid })]);
   });
 });
 
