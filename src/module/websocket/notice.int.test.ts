@@ -198,6 +198,27 @@ describe('the service refusing or stalling connections', () => {
     });
   }
 
+  it('a client that has given up stays down: the socket library does not reconnect on its own', async () => {
+    await connected();
+    await notices.close();
+    const token = login.getToken()!;
+    const uid = user.uid!;
+    const reports: SocketConnectionInfo[] = [];
+    const client = new SocketIoClient(`${sharedDevService().url}/notice`, (info) => reports.push(info), { uid, token }, { uid, token }, new LinearRetryer(0, 2000));
+    try {
+      client.connect();
+      await vi.waitFor(() => expect(client.state).toBe(SocketConnectionState.connected), { timeout: 5000 });
+      await dev.post('/__test/notice/drop', { json: {} });
+      await vi.waitFor(() => expect(reports.at(-1)).toMatchObject({ reason: SocketClosedReason.network, retrying: false }));
+      // The library's own reconnection would be back within about 1.5 s.
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      expect(client.state).toBe(SocketConnectionState.disconnected);
+      expect((await connections()).connections).toEqual([]);
+    } finally {
+      client.dispose();
+    }
+  });
+
   it('a refused handshake is a network failure', async () => {
     await connected();
     await dev.post('/__test/notice/refuse', { json: { on: true } });
