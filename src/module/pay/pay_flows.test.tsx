@@ -142,6 +142,14 @@ describe('payService: tickets or money', () => {
     expect(await flow).toBe(false);
   });
 
+  it.each([['10'], ['25']])('reads a ticket price of "%s" as that many tickets', async (price) => {
+    h = await mountPay({ voucherNum: Number(price) });
+    h.server.queue(productPath, { code: 0, data: { items: [{ id: 1, mainUnlockType: 2, mainPrice: price }], payType: [] } });
+    const flow = payService();
+    await tapText(await findPopup(h, `确认生成后将消耗 ${price} 张`), '再想想');
+    expect(await flow).toBe(false);
+  });
+
   it.each([['1.5'], ['']])('fails with the parse error for a price of "%s", with the overlay gone', async (price) => {
     h = await mountPay({ voucherNum: 1 });
     h.server.queue(productPath, { code: 0, data: { items: [{ id: 1, mainUnlockType: 2, mainPrice: price }], payType: [] } });
