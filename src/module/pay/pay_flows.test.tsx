@@ -523,6 +523,33 @@ describe('receipt relay', () => {
     expect(Object.fromEntries(Object.entries(result).map(([key, text]) => [key, JSON.parse(text) as unknown]))).toEqual(expected);
   });
 
+  it.each<[number, boolean]>([
+    [0, true],
+    [1, false],
+  ])('passes on the three lists of the renewal verdict; an order result with canPay %s sets cannotPayAgain %s', async (canPay, cannotPayAgain) => {
+    h = await mountPay({ platform: 'ios' });
+    PayHelper.getInstance().cannotPayAgain = !cannotPayAgain;
+    const [confirmed, refused, others] = ['t4', 't5', 't6'].map((transactionId) => ({ ...renewal, transactionId }));
+    h.server.queue(payPaths.orderType, { code: 0, data: { orders: [{ iapProductId: 'vip.month', isAutoRenew: 1 }] } });
+    h.server.queue(payPaths.applePayVerify, {
+      code: 0,
+      data: {
+        transactions: [confirmed],
+        errorTransactions: [refused],
+        notOwnTransactions: [others],
+        businessInfo: { orderResult: [{ oid: 'Z8', pay: { canPay: 1 } }, { oid: 'Z9', pay: { canPay } }] },
+      },
+    });
+    const result = await verify({ receipt: 'R', transactions: [confirmed, refused, others] });
+    expect(Object.fromEntries(Object.entries(result).map(([key, text]) => [key, JSON.parse(text) as unknown]))).toEqual({
+      transactions: [asWritten(confirmed!)],
+      errorTransactions: [asWritten(refused!)],
+      notOwnTransactions: [asWritten(others!)],
+    });
+    expect(h.server.sent(payPaths.payCheck)).toEqual([]);
+    expect(PayHelper.getInstance().cannotPayAgain).toBe(cannotPayAgain);
+  });
+
   it('a refused order-type call shows the message, then "未知错误", then asks; "还未支付" answers an empty map', async () => {
     h = await mountPay({ platform: 'ios' });
     h.server.queue(payPaths.orderType, { code: 500, msg: '服务繁忙' });
