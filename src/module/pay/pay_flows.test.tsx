@@ -275,6 +275,25 @@ describe('pay sheets', () => {
     expect(created()).toEqual([]);
   });
 
+  it('on iOS pays for a generation without asking an unbound account to bind, under the overlay until the store answers', async () => {
+    h = await mountPay({ platform: 'ios', voucherNum: 0, bound: false });
+    h.server.queue(productPath, { code: 0, data: { items: generationProducts.items, payType: [{ type: 4 }] } });
+    h.server.queue(payPaths.createOrder, { code: 0, data: { oid: 'Z3', goodCode: 'iap.gen' } });
+    let answer!: (reply: unknown) => void;
+    h.apple.setReply('pay', () => new Promise((resolve) => (answer = resolve)));
+    const flow = payService();
+    await tapText(await findPopup(h, '立即支付'), '立即支付');
+    await waitFor(() => expect(h.apple.callsOf('pay')).toHaveLength(1));
+    expect(screen.queryByText('请绑定账号后再进行操作哦')).toBeNull();
+    expect(created()[0]).toMatchObject({ payType: '4', productId: '1' });
+    // The App Store's own screens are up now: the overlay stays over them.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(h.loadingShowing()).toBe(true);
+    await act(async () => answer({ pay_status: 'SUCCESS' }));
+    expect(await flow).toBe(true);
+    expect(h.loadingShowing()).toBe(false);
+  });
+
   it.each<[number, boolean]>([
     [1, false],
     [10, true],
