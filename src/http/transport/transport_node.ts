@@ -8,7 +8,7 @@ import type { PeerCertificate } from 'node:tls';
 import { AxiosError, getAdapter, type AxiosAdapter } from 'axios';
 import { buildSetting } from '../../diff/build_settings';
 import { CONNECT_TIMEOUT_CODE } from '../http_error';
-import type { ClientUse, HttpTransport, KpAssetLoader, SecurityContextMaterial } from './transport';
+import { namingClientConfig, type ClientUse, type HttpTransport, type KpAssetLoader, type SecurityContextMaterial } from './transport';
 
 function nodeModules() {
   return {
@@ -139,7 +139,7 @@ export class NodeTransport implements HttpTransport {
 
   adapter(use: ClientUse, { connectTimeout }: { connectTimeout: number }): AxiosAdapter {
     const http = getAdapter('http');
-    return (config) => {
+    return namingClientConfig((config) => {
       let httpsAgent = this.agent('https', connectTimeout);
       if (use === 'main') {
         // Never the default trust for the main client: without the container's context it does not connect.
@@ -151,7 +151,7 @@ export class NodeTransport implements HttpTransport {
         httpsAgent = this.mainHttpsAgent;
       }
       return http({ ...config, httpAgent: this.agent('http', connectTimeout), httpsAgent, proxy: false });
-    };
+    });
   }
 
   async installSecurityContext(material: SecurityContextMaterial): Promise<void> {

@@ -12,7 +12,7 @@ import { Handler } from '../../../util/router/handler';
 import { VantroRouter } from '../../../util/router/vantro_router';
 import { webPageRecordingRouter } from '../../../util/router/web_page_recorder.testing';
 import { ToastLayer } from '../../../widgets/toast/toast';
-import { PHOTO_HELPER_FAKE, Photos } from '../../../../plugins/commons';
+import { GALLERY_SAVER_FAKE, PHOTO_HELPER_FAKE, Photos } from '../../../../plugins/commons';
 import { pluginFake } from '../../../../plugins/fake_support';
 import { AppFileSystems } from '../../../util/app_file_system';
 import { MemoryFileSystem } from '../../../util/memory_file_system';
@@ -27,6 +27,7 @@ import type { BridgePage, NavigationDecision, WebViewController } from '../widge
 import { WebPage } from '../page/web_page';
 import { NativeWebView } from '../widget/native_web_view';
 import { WebBloc } from './web_bloc';
+import { pictureCodec } from './web_bridge';
 
 /** The shell's web-view plugin, scripted: it records the script it is asked to run and emits what a test says. */
 const shell = vi.hoisted(() => {
@@ -153,6 +154,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   Platform.setOverride(undefined);
   pluginFake(PHOTO_HELPER_FAKE).reset();
   LoginBloc.bindPanelOpener = null;
@@ -337,6 +339,10 @@ describe('the page bridge', () => {
   });
 
   it('answers the sensitive methods only to allow-listed origins', async () => {
+    const gallery = pluginFake(GALLERY_SAVER_FAKE);
+    gallery.reset();
+    vi.spyOn(pictureCodec, 'toPng').mockResolvedValue(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    const save = { method: 'saveImage', params: base64OfText(`{"type":"1","val":"data:image/png;base64,${btoa('\x89PNG')}"}`) };
     const web = await openWeb();
     const asks = [
       { method: 'getUserInfo', callback: 'a' },
@@ -344,7 +350,7 @@ describe('the page bridge', () => {
       { method: 'getAlbumPhoto', callback: 'c' },
       { method: 'appLogin', callback: 'd' },
       { method: 'goInsideH5', params: base64OfText('{"url":"https://h5.zelta.test/next"}') },
-      { method: 'saveImage', params: base64OfText('{"type":"1","val":"nocomma"}') },
+      save,
       { method: 'appLogout' },
     ];
     const openedPanels: unknown[] = [];
@@ -357,7 +363,10 @@ describe('the page bridge', () => {
     expect(openedPanels).toEqual([]);
     expect(opened).toEqual([]);
     expect(h.server.sent('/app/user/user/login')).toEqual([]);
+    expect(gallery.callsOf('saveImageToGallery')).toEqual([]);
 
+    web.post(save);
+    await vi.waitFor(() => expect(gallery.callsOf('saveImageToGallery')).toHaveLength(1));
     web.post({ method: 'goInsideH5', params: base64OfText('{"url":"https://h5.zelta.test/next"}') });
     web.post({ method: 'goInsideH5', params: base64OfText('{"url":"javascript:alert(1)"}') });
     web.post({ method: 'getUserInfo', callback: 'a' });
