@@ -10,6 +10,10 @@ import { browserMemory, withBenchBrowser, type BrowserMemory } from './browser';
 interface ScrollFigures {
   frames: number[];
   longTasks: number[];
+  /** When each long task began, ms after the measurement began. */
+  longTaskStarts: number[];
+  /** When scrolling began (after the tab's opening, where there is one). */
+  scrollStartMs: number;
   reachedEnd: boolean;
 }
 
@@ -33,8 +37,12 @@ const shopScroller = '[data-testid="avatar-style-shop"] [data-refresher-scroll]'
 function scrollAndMeasure({ selector, step, endSelector, limitMs, open }: { selector: string; step: number; endSelector: string | null; limitMs: number; open?: string }): Promise<ScrollFigures> {
   return new Promise((resolve) => {
     const longTasks: number[] = [];
+    const longTaskStarts: number[] = [];
     const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) {
+        longTasks.push(entry.duration);
+        longTaskStarts.push(entry.startTime - started);
+      }
     });
     try {
       observer.observe({ type: 'longtask', buffered: false });
@@ -43,6 +51,7 @@ function scrollAndMeasure({ selector, step, endSelector, limitMs, open }: { sele
     }
     const frames: number[] = [];
     const started = performance.now();
+    let scrollStartMs = 0;
     let last = started;
     let stillAtEnd = 0;
     let waitFrames = 0;
@@ -57,6 +66,7 @@ function scrollAndMeasure({ selector, step, endSelector, limitMs, open }: { sele
       last = now;
       if (waitFrames > 0) {
         waitFrames--;
+        scrollStartMs = now - started;
         requestAnimationFrame(frame);
         return;
       }
@@ -69,7 +79,7 @@ function scrollAndMeasure({ selector, step, endSelector, limitMs, open }: { sele
       }
       if (stillAtEnd > 30 || now - started > limitMs) {
         observer.disconnect();
-        resolve({ frames: frames.slice(1), longTasks, reachedEnd: stillAtEnd > 30 });
+        resolve({ frames: frames.slice(1), longTasks, longTaskStarts, scrollStartMs, reachedEnd: stillAtEnd > 30 });
         return;
       }
       requestAnimationFrame(frame);
@@ -99,6 +109,10 @@ function report(label: string, figures: ScrollFigures, targets: Targets): void {
   console.log(
     `  long tasks (over 50 ms): ${figures.longTasks.length}${figures.longTasks.length ? `, longest ${longestTask.toFixed(1)} ms` : ''} (target none over ${targets.longestTaskMs} ms: ${met(over === 0)})`,
   );
+  if (figures.longTasks.length) {
+    const when = figures.longTasks.map((ms, i) => `${ms.toFixed(0)} ms at ${figures.longTaskStarts[i]!.toFixed(0)}`).join(', ');
+    console.log(`  long tasks (duration at ms after the start${figures.scrollStartMs ? `; scrolling began at ${figures.scrollStartMs.toFixed(0)}` : ''}): ${when}`);
+  }
 }
 
 async function toMain(page: Page, origin: string): Promise<void> {
@@ -155,7 +169,9 @@ async function scrollCase(targets: Targets): Promise<void> {
 }
 
 /** The renderer's memory once a shop of `count` styles has been scrolled to its end (a screen a frame). */
-async function memoryAfterShop(count: number): Promise<BrowserMemory & { reachedEnd: boolean }> {
+type ShopMemory = BrowserMemory & { later: BrowserMemory; reachedEnd: boolean };
+
+async function memoryAfterShop(count: number): Promise<ShopMemory> {
   return withBenchBrowser(`shop memory (${count} styles)`, 420_000, async ({ context, controls, origin, profile }) => {
     const styles = await controls.post('/__test/avatar-styles', { json: { count } });
     if (styles.status !== 200) throw new Error(`could not set ${count} styles: ${styles.text}`);
@@ -166,19 +182,26 @@ async function memoryAfterShop(count: number): Promise<BrowserMemory & { reached
     const scrolled = await page.evaluate(scrollAndMeasure, { selector: shopScroller, step: 500, endSelector: '.zelta-load-end', limitMs: 360_000 });
     // The pictures of the last screen settle; nothing is collected by force, as on a phone.
     await page.waitForTimeout(3000);
-    return { ...(await browserMemory(profile)), reachedEnd: scrolled.reachedEnd };
+    const soon = await browserMemory(profile);
+    // By then the loads of pictures scrolled past (they are not cancelled) have finished too.
+    await page.waitForTimeout(30_000);
+    return { ...soon, later: await browserMemory(profile), reachedEnd: scrolled.reachedEnd };
   });
 }
 
 async function memoryCase(): Promise<void> {
   const few = await memoryAfterShop(40);
   const many = await memoryAfterShop(4000);
-  const line = (label: string, m: BrowserMemory & { reachedEnd: boolean }) =>
-    console.log(`${label}: renderer ${m.rendererMb.toFixed(0)} MB (${m.renderers} process${m.renderers === 1 ? '' : 'es'}), GPU process ${m.gpuMb.toFixed(0)} MB${m.reachedEnd ? '' : ', END NOT REACHED'}`);
+  const line = (label: string, m: ShopMemory) =>
+    console.log(
+      `${label}: renderer ${m.rendererMb.toFixed(0)} MB 3 s after (${m.later.rendererMb.toFixed(0)} MB 33 s after; ${m.renderers} process${m.renderers === 1 ? '' : 'es'}), ` +
+        `GPU process ${m.gpuMb.toFixed(0)} MB${m.reachedEnd ? '' : ', END NOT REACHED'}`,
+    );
   line('memory after scrolling 40 styles to the end', few);
   line('memory after scrolling 4,000 styles to the end', many);
   const ratio = many.rendererMb / few.rendererMb;
-  console.log(`renderer memory 4,000 / 40 styles: ${ratio.toFixed(2)} (target <= ${memoryRatioTarget}: ${met(ratio <= memoryRatioTarget)})`);
+  const later = many.later.rendererMb / few.later.rendererMb;
+  console.log(`renderer memory 4,000 / 40 styles, 3 s after: ${ratio.toFixed(2)} (target <= ${memoryRatioTarget}: ${met(ratio <= memoryRatioTarget)}); 33 s after: ${later.toFixed(2)}`);
 }
 
 export const bench = {
