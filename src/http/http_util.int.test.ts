@@ -137,6 +137,37 @@ describe('the mutual-TLS handshake', () => {
   });
 });
 
+describe('kept-alive connections', () => {
+  const start = '/app/system/system/start';
+  const connections = async (path: string) => (await dev.requests(path)).map((logged) => logged.connection);
+
+  it('the main client sends one request after another on one connection; a server certificate switch or a new context starts a new one', async () => {
+    const http = await facade();
+    for (let i = 0; i < 3; i++) expect((await http.get(start)).code).toBe(0);
+    await dev.setServerCertificate('pinned');
+    expect((await http.get(start)).code).toBe(0);
+    expect((await http.get(start)).code).toBe(0);
+    await http.init();
+    expect((await http.get(start)).code).toBe(0);
+    const [a, b, c, d, e, f] = await connections(start);
+    expect(a).toBeDefined();
+    expect([b, c]).toEqual([a, a]);
+    expect(d).not.toBe(a);
+    expect(e).toBe(d);
+    expect(f).not.toBe(d);
+  });
+
+  it('the download client keeps its connection too', async () => {
+    AppFileSystems.use(new MemoryFileSystem());
+    const http = await facade();
+    await dev.queue({ path: '/files/kept.png', body: 'picture', times: 3 });
+    for (let i = 0; i < 3; i++) await http.download(`${service.url}/files/kept.png`, `/data/tmp/kept-${i}`);
+    const [a, b, c] = await connections('/files/kept.png');
+    expect(a).toBeDefined();
+    expect([b, c]).toEqual([a, a]);
+  });
+});
+
 describe('signed requests', () => {
   it('are accepted by the verifier: query and form pairs, nested maps, lists, Chinese, integer-like keys', async () => {
     const http = await facade();
