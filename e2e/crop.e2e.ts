@@ -29,6 +29,8 @@ async function openCrop(page: Page): Promise<void> {
   await tap(album.locator('[data-photo-id="camera-1"]'));
   await expect(page.getByTestId('page-/crop')).toBeVisible();
   await expect(page.locator('.zelta-crop-photo')).toHaveAttribute('data-image', 'ready', { timeout: 15_000 });
+  // The page has slid in: boxes measured before would miss their controls.
+  await expect.poll(async () => (await page.getByTestId('page-/crop').boundingBox())?.x).toBe(0);
 }
 
 /** Touch input through the browser's own touch pipeline (pointer events of type touch). */
@@ -120,28 +122,33 @@ test('pinch and drag on the canvas, confirm: the uploaded crop has the size its 
 
 test('a tap on 确认 while the photo still glides after a fling is taken, with where the glide ends', async ({ page }) => {
   await openCrop(page);
-  const confirmButton = button(page, '确认');
-  // Measured once the page has slid in: a box taken during the transition misses the button.
-  let confirm = (await confirmButton.boundingBox())!;
-  await expect.poll(async () => {
-    const [before, after] = [confirm, (confirm = (await confirmButton.boundingBox())!)];
-    return before.x === after.x && before.y === after.y;
-  }).toBe(true);
+  const confirm = (await button(page, '确认').boundingBox())!;
   const area = (await page.locator('.zelta-crop-area').first().boundingBox())!;
   const [cx, cy] = [area.x + area.width / 2, area.y + area.height / 2];
-  // The photo's transform when the confirm's finger lands.
+  // The photo's transform when the confirm's finger lands, and how long after the flick's release, both by
+  // the page's own clock (a busy machine delays events between the test and the page).
   await page.evaluate(() => {
     const photo = document.querySelector<HTMLElement>('.zelta-cut-canvas-photo')!;
-    window.addEventListener('pointerdown', () => (document.body.dataset.transformAtTap = photo.style.transform), { capture: true });
+    const data = document.body.dataset;
+    window.addEventListener('touchend', () => (data.releasedAt = String(performance.now())), { capture: true });
+    window.addEventListener(
+      'pointerdown',
+      () => {
+        data.transformAtTap = photo.style.transform;
+        if (data.releasedAt) data.tapAfterRelease = String(performance.now() - Number(data.releasedAt));
+      },
+      { capture: true },
+    );
   });
   const touch = new Touch(await page.context().newCDPSession(page));
   // A flick of 60 pixels in 4 frames, well over the glide's speed.
   await touch.gesture([[cx, cy - 40]], [[cx, cy + 20]], 4);
-  const released = Date.now();
   // Past the touch filter's quiet time after the release, inside the glide (about 300 ms).
-  await page.waitForTimeout(225 - (Date.now() - released));
+  await page.waitForFunction(() => performance.now() - Number(document.body.dataset.releasedAt) >= 210, undefined, { polling: 'raf' });
   await page.touchscreen.tap(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2);
-  await expect.poll(async () => (await storedObjects()).length).toBe(1);
+  const tapAfterRelease = Number(await page.evaluate(() => document.body.dataset.tapAfterRelease));
+  expect(tapAfterRelease, 'the tap came after the touch filter\'s quiet time').toBeGreaterThanOrEqual(200);
+  await expect.poll(async () => (await storedObjects()).length, { message: `tapped ${Math.round(tapAfterRelease)} ms after the release` }).toBe(1);
   const atTap = await page.evaluate(() => document.body.dataset.transformAtTap);
   const atRest = await transformOf(page);
   expect(atTap, 'the tap came while the photo glided').not.toBe(atRest);

@@ -2,7 +2,7 @@
 // the browser tests set it up (playwright.config.ts), in a persistent profile so that its caches are on disk.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -20,6 +20,8 @@ export interface BenchBrowser {
   context: BrowserContext;
   /** The app's origin as the browser reaches it, without the trailing slash. */
   origin: string;
+  /** The browser's profile folder (it names the browser's processes). */
+  profile: string;
 }
 
 /** Builds the web app for the development server when there is no build to serve. */
@@ -62,7 +64,7 @@ export async function withBenchBrowser<T>(name: string, limitMs: number, job: (b
     // tsx keeps the names of functions declared in page functions with a helper the page does not have.
     await context.addInitScript('globalThis.__name ??= (fn) => fn;');
     const origin = service.appUrl.replace(/\/$/, '');
-    return await job({ service, controls: new DevClient(service.url, service.caPath), context, origin });
+    return await job({ service, controls: new DevClient(service.url, service.caPath), context, origin, profile });
   } catch (error) {
     if (expired) throw new Error(`${name}: stopped after ${Math.round(limitMs / 1000)} s`, { cause: error });
     throw error;
@@ -92,4 +94,56 @@ export async function openWorksTab(page: Page, origin: string): Promise<void> {
   await page.waitForTimeout(260);
   await works.tap();
   await page.waitForFunction(() => (window as { __zeltaWorks?: unknown }).__zeltaWorks !== undefined);
+}
+
+export interface BrowserMemory {
+  /** Proportional set size of the renderer processes together, in MB (2^20 bytes). */
+  rendererMb: number;
+  renderers: number;
+  /** The same of the GPU process (where canvases and decoded pictures may also live). */
+  gpuMb: number;
+}
+
+/**
+ * The memory of the browser with profile `profile`, from Linux's /proc: the browser process is the one
+ * started with that profile, its renderers and GPU process are among its descendants.
+ */
+export async function browserMemory(profile: string): Promise<BrowserMemory> {
+  const processes: { pid: number; ppid: number; args: string }[] = [];
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const args = (await readFile(`/proc/${name}/cmdline`, 'utf8')).split('\0').join(' ');
+      const stat = await readFile(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      processes.push({ pid: Number(name), ppid, args });
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const root = processes.find((p) => p.args.includes(`--user-data-dir=${profile}`) && !p.args.includes('--type='));
+  if (!root) throw new Error(`no browser process with the profile ${profile}`);
+  const family = new Set([root.pid]);
+  for (let grown = true; grown; ) {
+    grown = false;
+    for (const p of processes) {
+      if (!family.has(p.pid) && family.has(p.ppid)) {
+        family.add(p.pid);
+        grown = true;
+      }
+    }
+  }
+  const pss = async (pid: number): Promise<number> => {
+    const text = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '');
+    const kb = /^Pss:\s+(\d+) kB/m.exec(text)?.[1];
+    return kb ? Number(kb) / 1024 : 0;
+  };
+  const members = processes.filter((p) => family.has(p.pid));
+  const renderers = members.filter((p) => p.args.includes('--type=renderer'));
+  const gpus = members.filter((p) => p.args.includes('--type=gpu-process'));
+  let rendererMb = 0;
+  for (const p of renderers) rendererMb += await pss(p.pid);
+  let gpuMb = 0;
+  for (const p of gpus) gpuMb += await pss(p.pid);
+  return { rendererMb, renderers: renderers.length, gpuMb };
 }
