@@ -97,8 +97,8 @@ function CropView() {
   // After the first frame.
   useEffect(() => void bloc.decodeImage(), [bloc]);
 
-  const shown = ready ? bloc.photo?.display : null;
-  const photo = useMemo(() => (shown ? <CropPhotoView image={shown} /> : null), [shown]);
+  const decoded = ready ? bloc.photo : null;
+  const photo = useMemo(() => (decoded ? <CropPhotoView photo={decoded} /> : null), [decoded]);
   const boxWidth = bloc.boxWidth;
   const boxHeight = bloc.boxHeight;
   const outerSize = useMemo(() => ({ width: boxWidth, height: boxHeight }), [boxWidth, boxHeight]);

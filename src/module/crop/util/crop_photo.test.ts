@@ -70,6 +70,26 @@ describe('CropPhoto', () => {
     expect(kept.display).toBeNull();
   });
 
+  it('hands the picture to the canvas that shows it: the bitmap is closed once drawn, the canvas released with the photo', async () => {
+    const drawn: unknown[] = [];
+    const canvas = () => ({ width: 300, height: 150, getContext: () => ({ drawImage: (image: unknown) => drawn.push(image) }) }) as unknown as HTMLCanvasElement;
+    const photo = await CropPhoto.fromDecoded(new ClosablePicture(6000, 8000, new Uint8Array(0)), solidPng(1, 1), displaySideLimit);
+    const bitmap = photo.display as ClosablePicture;
+    const first = canvas();
+    expect(photo.showOn(first)).toBe(true);
+    expect(drawn).toEqual([bitmap]);
+    expect([first.width, first.height, bitmap.closed]).toEqual([3072, 4096, true]);
+    // A canvas that takes over (the view built anew) copies from the one before, which lets its pixels go.
+    const second = canvas();
+    expect(photo.showOn(second)).toBe(true);
+    expect(drawn).toEqual([bitmap, first]);
+    expect([first.width, second.width]).toEqual([0, 3072]);
+
+    photo.close();
+    expect([second.width, second.height]).toEqual([0, 0]);
+    expect(photo.showOn(canvas())).toBe(false);
+  });
+
   it('cuts from the photo decoded anew at full size, closed after the cut and after a failed one', async () => {
     const photo = await CropPhoto.fromDecoded(new ClosablePicture(40, 20, new Uint8Array(0)), solidPng(40, 20), 16);
     expect(photo.display!.width).toBe(16);

@@ -59,12 +59,25 @@ export const CropPictureScalers = {
   },
 };
 
+/** What holds a picture's pixels: a decoded bitmap, or a canvas it was drawn into. */
+type ShownPicture = UiImage | HTMLCanvasElement;
+
+function release(picture: ShownPicture): void {
+  if ('close' in picture && typeof picture.close === 'function') picture.close();
+  else if ('getContext' in picture) {
+    // A canvas's backing store goes with its size, not whenever the element is collected.
+    picture.width = 0;
+    picture.height = 0;
+  }
+}
+
 /**
  * The photo being cropped: its own pixel size (which the cut's geometry is in), the picture shown and the
- * encoded bytes. It owns the picture shown and closes it with `close`.
+ * encoded bytes. It owns the picture shown (the decoded bitmap, then the canvas it is drawn into) and
+ * releases it with `close`.
  */
 export class CropPhoto {
-  private _display: UiImage | null;
+  private _display: ShownPicture | null;
   private _encoded: Uint8Array | null;
 
   private constructor(
@@ -102,6 +115,30 @@ export class CropPhoto {
   }
 
   /**
+   * Draws the picture shown into `canvas`, which holds it from then on: the bitmap (or the canvas that held
+   * it before) is released, so the picture is in memory once. False where the canvas cannot draw.
+   */
+  showOn(canvas: HTMLCanvasElement): boolean {
+    const picture = this._display;
+    if (!picture) return false;
+    if (picture === canvas) return true;
+    const { width, height } = picture;
+    canvas.width = width;
+    canvas.height = height;
+    let context: CanvasRenderingContext2D | null = null;
+    try {
+      context = canvas.getContext('2d');
+    } catch {
+      // A DOM without canvas support draws nothing.
+    }
+    if (!context) return false;
+    context.drawImage(picture as CanvasImageSource, 0, 0);
+    release(picture);
+    this._display = canvas;
+    return true;
+  }
+
+  /**
    * Decodes the photo at full size once more for `job` (the cut takes its pixels from the whole photo, not
    * from the reduced one shown) and closes it as soon as `job` has finished, in both outcomes.
    */
@@ -124,9 +161,9 @@ export class CropPhoto {
     }
   }
 
-  /** Closes the picture shown and lets the bytes go. */
+  /** Releases the picture shown and lets the bytes go. */
   close(): void {
-    this._display?.close?.();
+    if (this._display) release(this._display);
     this._display = null;
     this._encoded = null;
   }
