@@ -104,12 +104,15 @@ export interface BrowserMemory {
   gpuMb: number;
 }
 
-/**
- * The memory of the browser with profile `profile`, from Linux's /proc: the browser process is the one
- * started with that profile, its renderers and GPU process are among its descendants.
- */
-export async function browserMemory(profile: string): Promise<BrowserMemory> {
-  const processes: { pid: number; ppid: number; args: string }[] = [];
+interface ProcessEntry {
+  pid: number;
+  ppid: number;
+  args: string;
+}
+
+/** Every process of this machine, from Linux's /proc. */
+async function processTable(): Promise<ProcessEntry[]> {
+  const processes: ProcessEntry[] = [];
   for (const name of await readdir('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
@@ -121,29 +124,51 @@ export async function browserMemory(profile: string): Promise<BrowserMemory> {
       // Gone meanwhile.
     }
   }
-  const root = processes.find((p) => p.args.includes(`--user-data-dir=${profile}`) && !p.args.includes('--type='));
-  if (!root) throw new Error(`no browser process with the profile ${profile}`);
-  const family = new Set([root.pid]);
+  return processes;
+}
+
+/** `root` and every process below it. */
+function family(processes: ProcessEntry[], root: number): ProcessEntry[] {
+  const members = new Set([root]);
   for (let grown = true; grown; ) {
     grown = false;
     for (const p of processes) {
-      if (!family.has(p.pid) && family.has(p.ppid)) {
-        family.add(p.pid);
+      if (!members.has(p.pid) && members.has(p.ppid)) {
+        members.add(p.pid);
         grown = true;
       }
     }
   }
-  const pss = async (pid: number): Promise<number> => {
+  return processes.filter((p) => members.has(p.pid));
+}
+
+/** Proportional set size of the processes together, in MB (2^20 bytes). */
+export async function pssMb(pids: number[]): Promise<number> {
+  let kb = 0;
+  for (const pid of pids) {
     const text = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '');
-    const kb = /^Pss:\s+(\d+) kB/m.exec(text)?.[1];
-    return kb ? Number(kb) / 1024 : 0;
-  };
-  const members = processes.filter((p) => family.has(p.pid));
-  const renderers = members.filter((p) => p.args.includes('--type=renderer'));
-  const gpus = members.filter((p) => p.args.includes('--type=gpu-process'));
-  let rendererMb = 0;
-  for (const p of renderers) rendererMb += await pss(p.pid);
-  let gpuMb = 0;
-  for (const p of gpus) gpuMb += await pss(p.pid);
-  return { rendererMb, renderers: renderers.length, gpuMb };
+    kb += Number(/^Pss:\s+(\d+) kB/m.exec(text)?.[1] ?? 0);
+  }
+  return kb / 1024;
+}
+
+/** The renderer processes of the browsers this process started. */
+export async function rendererPids(): Promise<number[]> {
+  return family(await processTable(), process.pid)
+    .filter((p) => p.args.includes('--type=renderer'))
+    .map((p) => p.pid);
+}
+
+/**
+ * The memory of the browser with profile `profile`: the browser process is the one started with that
+ * profile, its renderers and GPU process are among its descendants.
+ */
+export async function browserMemory(profile: string): Promise<BrowserMemory> {
+  const processes = await processTable();
+  const root = processes.find((p) => p.args.includes(`--user-data-dir=${profile}`) && !p.args.includes('--type='));
+  if (!root) throw new Error(`no browser process with the profile ${profile}`);
+  const members = family(processes, root.pid);
+  const renderers = members.filter((p) => p.args.includes('--type=renderer')).map((p) => p.pid);
+  const gpus = members.filter((p) => p.args.includes('--type=gpu-process')).map((p) => p.pid);
+  return { rendererMb: await pssMb(renderers), renderers: renderers.length, gpuMb: await pssMb(gpus) };
 }

@@ -97,11 +97,8 @@ function CropView() {
   // After the first frame.
   useEffect(() => void bloc.decodeImage(), [bloc]);
 
-  const image = bloc.image;
-  const photo = useMemo(
-    () => (ready && image ? <CropPhotoView path={bloc.path} width={image.image.width} height={image.image.height} /> : null),
-    [ready, image, bloc],
-  );
+  const decoded = ready ? bloc.photo : null;
+  const photo = useMemo(() => (decoded ? <CropPhotoView photo={decoded} /> : null), [decoded]);
   const boxWidth = bloc.boxWidth;
   const boxHeight = bloc.boxHeight;
   const outerSize = useMemo(() => ({ width: boxWidth, height: boxHeight }), [boxWidth, boxHeight]);
