@@ -268,4 +268,9 @@ test('a finger that starts on a picture scrolls the shop and the album', async (
   const box = (await tile.boundingBox())!;
   await swipe(page, box.x + box.width / 2, box.y + box.height / 2, box.x + box.width / 2, box.y - 200);
   await expect.poll(() => album.locator('.zelta-album-grid').evaluate((element) => element.scrollTop)).toBeGreaterThan(50);
+
+  // Another folder starts from its first row.
+  await tap(album.getByRole('tab', { name: '自拍' }));
+  await expect(album.locator('[data-photo-id="selfies-1"]')).toBeInViewport();
+  expect(await album.locator('.zelta-album-grid').evaluate((element) => element.scrollTop)).toBe(0);
 });
