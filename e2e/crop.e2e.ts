@@ -170,7 +170,10 @@ test('an undecodable photo closes the page with a message and leaves no loading 
 
 test('while a finger drags, the thirds grid and, at the centre, both guides lie over the photo; the frame and corner marks always', async ({ page }) => {
   await openCrop(page);
-  const frame = (await page.locator('.zelta-cut-canvas > div').last().boundingBox())!;
+  const frameLayer = page.locator('.zelta-cut-canvas > div').last();
+  // Measured once the page has slid in: the frame centred on the 360-wide screen.
+  await expect.poll(async () => Math.round(((b) => b.x + b.width / 2)((await frameLayer.boundingBox())!))).toBe(180);
+  const frame = (await frameLayer.boundingBox())!;
   const corner = (await page.locator('.zelta-crop-corner-topLeft').boundingBox())!;
   const left = Math.min(frame.x, corner.x);
   const top = Math.min(frame.y, corner.y);
@@ -207,6 +210,8 @@ test('while a finger drags, the thirds grid and, at the centre, both guides lie 
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: frame.y + h / 2, id: 0 }] });
   const x0 = frame.x + w / 2;
+  // Not within the touch filter's 200 ms after the last tap.
+  await page.waitForTimeout(260);
   await send('touchStart', x0);
   for (const dx of [10, 20, 30, 20, 10, 0]) {
     await send('touchMove', x0 + dx);
