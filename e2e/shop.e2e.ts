@@ -269,8 +269,16 @@ test('a finger that starts on a picture scrolls the shop and the album', async (
   await swipe(page, box.x + box.width / 2, box.y + box.height / 2, box.x + box.width / 2, box.y - 200);
   await expect.poll(() => album.locator('.zelta-album-grid').evaluate((element) => element.scrollTop)).toBeGreaterThan(50);
 
-  // Another folder starts from its first row.
+  // Another folder starts from its first row. (Tapped once the grid has stopped: a tap during a fling only stops it.)
+  const grid = album.locator('.zelta-album-grid');
+  await expect
+    .poll(async () => {
+      const before = await grid.evaluate((element) => element.scrollTop);
+      await page.waitForTimeout(150);
+      return (await grid.evaluate((element) => element.scrollTop)) === before;
+    })
+    .toBe(true);
   await tap(album.getByRole('tab', { name: '自拍' }));
   await expect(album.locator('[data-photo-id="selfies-1"]')).toBeInViewport();
-  expect(await album.locator('.zelta-album-grid').evaluate((element) => element.scrollTop)).toBe(0);
+  expect(await grid.evaluate((element) => element.scrollTop)).toBe(0);
 });
