@@ -268,7 +268,6 @@ test('a finger that starts on a picture scrolls the shop and the album', async (
   const box = (await tile.boundingBox())!;
   await swipe(page, box.x + box.width / 2, box.y + box.height / 2, box.x + box.width / 2, box.y - 200);
   await expect.poll(() => album.locator('.zelta-album-grid').evaluate((element) => element.scrollTop)).toBeGreaterThan(50);
-
 });
 
 test('another album folder starts from its first row', async ({ page }) => {
