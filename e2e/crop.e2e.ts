@@ -243,3 +243,79 @@ test('a photo larger than the canvas may show: the cut is what the frame shows, 
   expect(total / pixels).toBeLessThan(4);
   expect(far / pixels).toBeLessThan(0.01);
 });
+
+test('while a finger drags, the thirds grid and, at the centre, both guides lie over the photo; the frame and corner marks always', async ({ page }) => {
+  await openCrop(page);
+  const frameLayer = page.locator('.zelta-cut-canvas > div').last();
+  // Measured once the page has slid in: the frame centred on the 360-wide screen.
+  await expect.poll(async () => Math.round(((b) => b.x + b.width / 2)((await frameLayer.boundingBox())!))).toBe(180);
+  const frame = (await frameLayer.boundingBox())!;
+  const corner = (await page.locator('.zelta-crop-corner-topLeft').boundingBox())!;
+  const left = Math.min(frame.x, corner.x);
+  const top = Math.min(frame.y, corner.y);
+  const clip = { x: left, y: top, width: frame.x + frame.width - left, height: frame.y + frame.height - top };
+  /** The screen in CSS pixels, addressed in the frame's own coordinates. */
+  const shot = async () => {
+    const png = PNG.sync.read(await page.screenshot({ clip, scale: 'css' }));
+    const at = (x: number, y: number): number[] => {
+      const i = (Math.round(y + frame.y - top) * png.width + Math.round(x + frame.x - left)) * 4;
+      return [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!];
+    };
+    return { at, png };
+  };
+  const brightness = (rgb: number[]) => rgb[0]! + rgb[1]! + rgb[2]!;
+  const yellow = ([r, g, b]: number[]) => r! > 200 && g! > 190 && b! < 150;
+  const white = ([r, g, b]: number[]) => r! > 235 && g! > 235 && b! > 235;
+  const { width: w, height: h } = frame;
+  // Points on the grid's lines and the guides, and beside them, away from where the two cross.
+  const onThird = [w / 3, h * 0.15];
+  const besideThird = [w / 3 + 6, h * 0.15];
+  const onVerticalGuide = [w / 2, h * 0.15];
+  const onHorizontalGuide = [w * 0.15, h / 2];
+  const cornerWhite = (png: PNG) => {
+    let count = 0;
+    for (let y = 0; y < corner.height; y++)
+      for (let x = 0; x < corner.width; x++) {
+        const i = (Math.round(corner.y - top + y) * png.width + Math.round(corner.x - left + x)) * 4;
+        if (white([png.data[i]!, png.data[i + 1]!, png.data[i + 2]!])) count++;
+      }
+    return count;
+  };
+
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: frame.y + h / 2, id: 0 }] });
+  const x0 = frame.x + w / 2;
+  // Not within the touch filter's 200 ms after the last tap.
+  await page.waitForTimeout(260);
+  await send('touchStart', x0);
+  for (const dx of [10, 20, 30, 20, 10, 0]) {
+    await send('touchMove', x0 + dx);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(100);
+  const dragging = await shot();
+  await send('touchEnd');
+  await page.waitForTimeout(700);
+  const released = await shot();
+
+  // Dragging: the white third line stands out from the photo beside it; back at the centre both guides show.
+  expect(brightness(dragging.at(onThird[0]!, onThird[1]!)) - brightness(dragging.at(besideThird[0]!, besideThird[1]!))).toBeGreaterThan(60);
+  expect(yellow(dragging.at(onVerticalGuide[0]!, onVerticalGuide[1]!)), String(dragging.at(onVerticalGuide[0]!, onVerticalGuide[1]!))).toBe(true);
+  expect(yellow(dragging.at(onHorizontalGuide[0]!, onHorizontalGuide[1]!)), String(dragging.at(onHorizontalGuide[0]!, onHorizontalGuide[1]!))).toBe(true);
+  // Released: no grid, no guides.
+  expect(Math.abs(brightness(released.at(onThird[0]!, onThird[1]!)) - brightness(released.at(besideThird[0]!, besideThird[1]!)))).toBeLessThan(40);
+  expect(yellow(released.at(onVerticalGuide[0]!, onVerticalGuide[1]!))).toBe(false);
+  // Both times: the frame's white border on each edge and the corner mark outside it.
+  for (const { at, png } of [dragging, released]) {
+    for (const [x, y] of [
+      [w * 0.4, 1],
+      [w * 0.4, h - 2],
+      [1, h * 0.4],
+      [w - 2, h * 0.4],
+    ])
+      expect(white(at(x!, y!)), `frame at ${x},${y}: ${at(x!, y!)}`).toBe(true);
+    expect(cornerWhite(png)).toBeGreaterThan(20);
+  }
+  await cdp.detach();
+});

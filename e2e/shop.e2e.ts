@@ -269,3 +269,21 @@ test('a finger that starts on a picture scrolls the shop and the album', async (
   await swipe(page, box.x + box.width / 2, box.y + box.height / 2, box.x + box.width / 2, box.y - 200);
   await expect.poll(() => album.locator('.zelta-album-grid').evaluate((element) => element.scrollTop)).toBeGreaterThan(50);
 });
+
+test('another album folder starts from its first row', async ({ page }) => {
+  // Low enough that the selfie folder scrolls too.
+  await page.setViewportSize({ width: 360, height: 420 });
+  await firstLaunchToMain(page);
+  await tap(card(page, 1));
+  await tap(button(page.getByTestId('avatar-style-sheet'), '定制头像'));
+  const album = page.getByTestId('page-/album');
+  const grid = album.locator('.zelta-album-grid');
+  await tap(album.getByRole('tab', { name: '全部照片' }));
+  await grid.evaluate((element) => element.scrollTo({ top: 600 }));
+  await expect(album.locator('[data-photo-id="all-1"]')).toHaveCount(0);
+
+  await tap(album.getByRole('tab', { name: '自拍' }));
+  await expect(album.locator('[data-photo-id="selfies-1"]')).toBeInViewport();
+  expect(await grid.evaluate((element) => element.scrollTop)).toBe(0);
+  expect(await grid.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+});

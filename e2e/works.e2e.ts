@@ -212,3 +212,96 @@ test('a work that ends while the notice connection is down still opens its detai
   await expect(card.locator('[data-status="done"]')).toBeVisible();
   await expectRequestCount(listPath, lists + 1);
 });
+
+/**
+ * Runs `action` and tells how many frames showed the main page's tabs between two pages: none for a jump,
+ * several for the 250 ms slide.
+ */
+async function framesBetweenTabs(page: Page, action: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    const track = document.querySelector('[data-testid="page-/main"] [data-page-index="0"]')!.parentElement!;
+    const seen: string[] = [];
+    (window as unknown as { __tabFrames: string[] }).__tabFrames = seen;
+    const end = performance.now() + 3000;
+    const sample = () => {
+      seen.push(track.style.transform);
+      if (performance.now() < end) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await action();
+  await page.waitForTimeout(600);
+  const transforms = await page.evaluate(() => (window as unknown as { __tabFrames: string[] }).__tabFrames);
+  return transforms.filter((t) => !/translate3d\((0|-100)%/.test(t)).length;
+}
+
+const shopShown = (page: Page) => expect(page.getByRole('tab', { name: 'AI创作' })).toHaveAttribute('aria-selected', 'true');
+
+test('the library header binds; 去创作 and 重新生成 slide to the shop, 再做一张！ jumps there', async ({ page }) => {
+  await toWorks(page);
+  const uid = await currentUid();
+  await noticeConnected(uid);
+  const header = page.locator('.zelta-work-header');
+  await expect(header.getByText('点击登录~')).toBeVisible();
+  await tap(header.getByText('点击登录~'));
+  await expect(page.locator('.zelta-bind-panel')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.zelta-bind-panel')).toHaveCount(0);
+
+  expect(await framesBetweenTabs(page, () => tap(button(page.locator('.zelta-work-empty'), '去创作')))).toBeGreaterThan(3);
+  await shopShown(page);
+
+  await tap(page.getByRole('tab', { name: '作品库' }));
+  const failing = await queueWork(uid);
+  await finishWork(failing, -1);
+  const card = page.locator(`.zelta-work-item[data-work-id="${failing}"]`);
+  await tap(card);
+  const failed = dialog(page, 'OMG~ AI头像生成失败了！');
+  expect(await framesBetweenTabs(page, () => tap(button(failed, '重新生成')))).toBeGreaterThan(3);
+  await expect(failed).toHaveCount(0);
+  await shopShown(page);
+
+  await tap(page.getByRole('tab', { name: '作品库' }));
+  await openPreparation(page);
+  expect(await framesBetweenTabs(page, () => tap(button(page.getByTestId('page-/workPreparation'), '再做一张！')))).toBe(0);
+  await expect(page.getByTestId('page-/workPreparation')).toHaveCount(0);
+  await shopShown(page);
+});
+
+test('the detail saves the page on screen; its home button closes it; a work that cannot load shows the error view', async ({ page }) => {
+  await toWorks(page);
+  const uid = await currentUid();
+  await noticeConnected(uid);
+  const workId = await queueWork(uid);
+  await finishWork(workId, 2);
+  await tap(page.locator(`.zelta-work-item[data-work-id="${workId}"]`));
+  const detail = page.getByTestId('page-/workDetail');
+  await expect(detail.locator('.zelta-image-page-view')).toHaveAttribute('data-count', '5');
+
+  // Page 2 shows the second result picture: that picture alone is saved, the same file 保存全部 saves second.
+  await tap(detail.locator('.zelta-swiper-dots > div').nth(2));
+  await expect(detail.locator('.zelta-image-page-view')).toHaveAttribute('data-index', '2');
+  await tap(button(detail, '保存至相册'));
+  await expect(page.getByText('已保存到相册')).toBeVisible();
+  const [one] = await gallerySaves(page);
+  await page.waitForTimeout(2200);
+  await tap(button(detail, '保存全部'));
+  await expect.poll(async () => (await gallerySaves(page)).length).toBe(6);
+  const all = (await gallerySaves(page)).slice(1);
+  expect(all[0]).toMatch(/4_in_1\.png$/);
+  expect(one).toBe(all[2]);
+
+  await tap(detail.getByRole('button', { name: '首页' }));
+  await expect(detail).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '作品库' })).toHaveAttribute('aria-selected', 'true');
+
+  // A done notice for a work the service does not know: the detail loads it by id under the overlay.
+  await openPreparation(page);
+  await devService().queue({ method: 'GET', path: '/app/generate/avatar-work/detail', delayMs: 1200, code: 500, msg: 'no such work' });
+  expect((await devService().post('/__test/notice/emit', { json: { uid, mt: 'updateWork', data: { workId: 99999, status: 2 } } })).status).toBe(200);
+  await expect(page.locator('.zelta-loading-layer')).toBeVisible();
+  await expect(detail.getByText('重新加载')).toBeVisible();
+  await expect(page.locator('.zelta-loading-layer')).toHaveCount(0);
+  const asked = await devService().requests('/app/generate/avatar-work/detail');
+  expect(asked.map((r) => r.query.id)).toEqual(['99999']);
+});

@@ -254,6 +254,10 @@ describe('PagingLoadHelper', () => {
     const refresh = helper.loadMoreData(true);
     pending.shift()!.resolve(reply(2, 5));
     expect(await load).toBeNull();
+    // The stale load leaves the loading flag to the refresh still running: no load starts meanwhile.
+    expect(helper.loading).toBe(true);
+    expect(await helper.loadMoreData(false)).toBeNull();
+    expect(pending).toHaveLength(1);
     expect(pending[0]!.page).toBe(1);
     pending.shift()!.resolve(reply(1, 5));
     expect(await refresh).toEqual(['item1']);

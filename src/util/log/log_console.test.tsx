@@ -86,4 +86,39 @@ describe('the page', () => {
     fireEvent.click(screen.getByLabelText('smaller'));
     expect(line().style.fontSize).toBe('13px');
   });
+
+  it('follows new lines at the end; scrolled up it stops and shows the arrow, which scrolls back and follows again', async () => {
+    for (let i = 1; i <= 5; i++) writer.log(Level.info, `line ${i}`);
+    render(<LogConsole onClose={() => undefined} />);
+    const lines = screen.getByTestId('log-lines');
+    // No layout here: the list is as high as its events say, the view 200 high.
+    Object.defineProperty(lines, 'clientHeight', { configurable: true, get: () => 200 });
+    Object.defineProperty(lines, 'scrollHeight', { configurable: true, get: () => 100 * lines.children.length });
+    const arrow = screen.getByLabelText('scroll to end');
+    const end = () => lines.scrollHeight - lines.clientHeight;
+    // Outside act: the scroll steps must see the lines React has committed meanwhile.
+    const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+    await wait(600);
+    expect(end()).toBe(300);
+    expect(lines.scrollTop).toBe(end());
+    expect(arrow.style.opacity).toBe('0');
+
+    lines.scrollTop = 100;
+    fireEvent.scroll(lines);
+    expect(arrow.style.opacity).toBe('1');
+    writer.log(Level.info, 'while away');
+    await wait(600);
+    expect(lines.textContent).toContain('while away');
+    expect(lines.scrollTop).toBe(100);
+
+    fireEvent.click(arrow);
+    await wait(600);
+    expect(lines.scrollTop).toBe(end());
+    expect(arrow.style.opacity).toBe('0');
+    writer.log(Level.info, 'followed');
+    await wait(600);
+    expect(end()).toBe(500);
+    expect(lines.scrollTop).toBe(end());
+  });
 });

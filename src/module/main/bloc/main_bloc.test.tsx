@@ -104,7 +104,7 @@ afterEach(async () => {
 });
 
 describe('main page container', () => {
-  it('PopToMainPageEvent from two pages deep closes both and jumps to its tab', async () => {
+  it.each([false, true])('PopToMainPageEvent from two pages deep closes both and switches to its tab, animate %s', async (animate) => {
     const navigator = mount();
     await flush();
     void appRouter.navigateTo(rootNavigatorKey.currentContext!, '/a');
@@ -113,12 +113,12 @@ describe('main page container', () => {
     await flush();
     expect(navigator.routes).toHaveLength(3);
 
-    bus.add(new PopToMainPageEvent({ tab: MainTabType.myWork, animate: false }));
+    bus.add(new PopToMainPageEvent({ tab: MainTabType.myWork, animate }));
     await flush();
     expect(navigator.routes).toHaveLength(1);
     const tabs = MainTabPageBloc.of(mainContext!);
     expect(tabs.state).toBeInstanceOf(PublishSwitchTab);
-    expect(tabs.state).toMatchObject({ index: 1, animate: false });
+    expect(tabs.state).toMatchObject({ index: 1, animate });
   });
 
   it('PopToMainPageEvent without a tab on the main page changes nothing', async () => {
