@@ -40,7 +40,12 @@ import { HeldVersionInfo } from '../widget/update_dialog';
 import { ApplicationBloc, ApplicationInitialized, AppInitializedStatus } from '../bloc/application_bloc';
 import { ApplicationEventBloc } from '../bloc/application_event_bloc';
 import { NetworkSituationBloc, NetworkSituationInitialized } from '../bloc/network_situation_bloc';
-import { NetworkState } from '../model/network_state';
+import { NetworkState } from '../../../session/network_state';
+import { AppEventBus } from '../../../session/app_event_bus';
+import { LoginSession } from '../../../session/login_session';
+import { NetworkSituation } from '../../../session/network_situation';
+import { StartSession } from '../../../session/start_session';
+import { UserSession } from '../../../session/user_session';
 
 const fill = { position: 'fixed', inset: 0, background: WelcomePage.sBgColor } as const;
 
@@ -49,19 +54,21 @@ function createRootContainers(): { context: BuildContext; application: Applicati
   const startFailed = new BehaviorSubject(false);
   const context = new BuildContext(null, 'ApplicationPage');
   const network = new NetworkSituationBloc();
-  context.provide(NetworkSituationBloc, network).provide(NetworkReturnSource, network);
+  context.provide(NetworkSituationBloc, network).provide(NetworkSituation, network).provide(NetworkReturnSource, network);
   network.add(new NetworkSituationInitialized());
   const application = new ApplicationBloc(context, undefined, Routers.configureRoutes);
-  context.provide(ApplicationBloc, application).provide(HeldVersionInfo, application);
+  context.provide(ApplicationBloc, application).provide(StartSession, application).provide(HeldVersionInfo, application);
   application.asyncAdd(new ApplicationInitialized()).catch((error: unknown) => {
     LogUtil.e('启动步骤异常(ApplicationBloc)', error);
     startFailed.next(true);
   });
-  context.provide(ApplicationEventBloc, new ApplicationEventBloc());
+  const bus = new ApplicationEventBloc();
+  context.provide(ApplicationEventBloc, bus).provide(AppEventBus, bus);
   const user = new UserBloc(context);
-  context.provide(UserBloc, user).provide(UserIdSource, user);
+  context.provide(UserBloc, user).provide(UserSession, user).provide(UserIdSource, user);
   LoginBloc.bindPanelOpener = (opener) => BindPanel.show(opener);
-  context.provide(LoginBloc, new LoginBloc(context));
+  const login = new LoginBloc(context);
+  context.provide(LoginBloc, login).provide(LoginSession, login);
   context.provide(WebSocketBloc, new WebSocketBloc(context));
   context.provide(ProductBloc, new ProductBloc());
   PayCoordinator.install();

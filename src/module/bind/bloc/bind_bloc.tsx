@@ -6,10 +6,10 @@ import { LogUtil } from '../../../util/log_util';
 import { CommonDialog, dismissDialog, showBarrierDialog } from '../../../widgets/dialog';
 import { hideLoading, showLoading } from '../../../widgets/loading';
 import { showQimToast } from '../../../widgets/toast/toast';
-import { NetworkSituationBloc } from '../../application/bloc/network_situation_bloc';
-import { NetworkState } from '../../application/model/network_state';
-import { LoginBloc, LoginUser } from '../../login/bloc/login_bloc';
-import { LoginEnum } from '../../login/model/login_enum';
+import { NetworkSituation } from '../../../session/network_situation';
+import { NetworkState } from '../../../session/network_state';
+import { LoginSession } from '../../../session/login_session';
+import { LoginEnum } from '../../../session/login_enum';
 import { privacyPolicyLink, userAgreementLink, withLinks } from '../widget/policy_links';
 import { LoginAgreementBloc } from './login_agreement_bloc';
 
@@ -83,7 +83,7 @@ export class BindBloc extends Bloc<BindEvent, BindState> {
 
   private async clickLogin(type: LoginType): Promise<void> {
     if (!LoginAgreementBloc.of(this.context).selected && !(await this.askAgreement())) return;
-    const network = NetworkSituationBloc.maybeOf(this.context)?.state.networkState;
+    const network = NetworkSituation.maybeOf(this.context)?.networkState;
     if (network !== NetworkState.wifi && network !== NetworkState.mobile) {
       showQimToast(AppText.toastNoNetwork);
       return;
@@ -101,7 +101,9 @@ export class BindBloc extends Bloc<BindEvent, BindState> {
         return;
       }
       LogUtil.d(`第三方登录: ${type}`);
-      LoginBloc.of().add(new LoginUser(loginEnumOf[type], credential));
+      LoginSession.of()
+        .login(loginEnumOf[type], credential)
+        .catch((error: unknown) => LogUtil.e('绑定登录异常(BindBloc)', error));
     } catch (error) {
       LogUtil.e('第三方登录异常', error);
     } finally {

@@ -14,7 +14,7 @@ import { ScreenUtil } from '../../../util/screen_util';
 import { dismissDialog } from '../../../widgets/dialog';
 import { CustomImage } from '../../../widgets/image';
 import { rootNavigatorKey } from '../../../toolkit/navigator/root_navigator';
-import { LoginBloc, LoginSuccess } from '../../login/bloc/login_bloc';
+import { LoginSession } from '../../../session/login_session';
 import { BindBloc, BindClickLogin } from '../bloc/bind_bloc';
 import { LoginAgreementBloc } from '../bloc/login_agreement_bloc';
 import { LoginAgreement } from './login_agreement';
@@ -188,10 +188,10 @@ export class BindPanel {
       return;
     }
     const opener = Route.of(context);
-    const login = LoginBloc.maybeOf();
+    const login = LoginSession.maybeOf();
     // A completed login closes the panel and everything opened over the page that opened it.
-    const subscription = login?.stream.subscribe((state) => {
-      if (!(state instanceof LoginSuccess) || !opener?.isActive) return;
+    const subscription = login?.loginChanges.subscribe((change) => {
+      if (!change.succeeded || !opener?.isActive) return;
       navigator.popUntil((route) => route === opener);
     });
     const route: Route = new Route({

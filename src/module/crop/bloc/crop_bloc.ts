@@ -18,8 +18,8 @@ import { hideLoading, showLoading } from '../../../widgets/loading/loading';
 import { showQimToast } from '../../../widgets/toast/toast';
 import { AlbumThumbImage } from '../../../widgets/image/album_thumb_image';
 import type { ImageInfo } from '../../../widgets/image/ui_image';
-import { ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
-import { WorkRefresh } from '../../application/model/app_event';
+import { AppEventBus } from '../../../session/app_event_bus';
+import { WorkRefresh } from '../../../session/app_event';
 import { startWorkPreparationPage } from '../../work_preparation/util/work_preparation_page_start';
 import { CutCanvasController } from '../model/cut_canvas_controller';
 import { CropImageEncoders } from '../util/crop_image_encoder';
@@ -159,7 +159,7 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
     }
     if (!paid) return;
     // Paid: the work is queued whether or not the page is still open, so the waiting page always follows.
-    ApplicationEventBloc.of(this.context)?.add(new WorkRefresh());
+    AppEventBus.of(this.context)?.add(new WorkRefresh());
     await endPageThenOpen(this.context, (navigatorContext) => {
       startWorkPreparationPage(navigatorContext).catch((error: unknown) => LogUtil.e('打开制作中页面失败(CropBloc)', error));
     });

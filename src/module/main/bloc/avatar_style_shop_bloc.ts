@@ -6,7 +6,7 @@ import { LogUtil } from '../../../util/log_util';
 import { dismissDialog } from '../../../widgets/dialog';
 import { AlbumBloc } from '../../album/bloc/album_bloc';
 import { startAlbumPage } from '../../album/util/album_page_start';
-import { MainTabType } from '../../application/model/app_event';
+import { MainTabType } from '../../../session/app_event';
 import { startCropPage } from '../../crop/util/crop_page_start';
 import { AvatarStyleShopRepository } from '../repository/avatar_style_shop_repository';
 import { AvatarStyleDialog } from '../widget/avatar_style_dialog';

@@ -1,9 +1,9 @@
 import { LoadDataEvent } from '../../../bloc/auto_init_bloc';
 import type { Emitter } from '../../../bloc/bloc';
 import type { BasePagingLoadBloc, PagingLoadState } from '../../../bloc/paging_load_bloc';
-import { AppEventListener } from '../../application/bloc/application_event_bloc';
-import { DoubleClickTab, type MainTabType } from '../../application/model/app_event';
-import { RefreshUserInfo, UserBloc } from '../../user/bloc/user_bloc';
+import { AppEventListener } from '../../../session/app_event_bus';
+import { DoubleClickTab, type MainTabType } from '../../../session/app_event';
+import { UserSession } from '../../../session/user_session';
 
 class _ListenMainEvent extends LoadDataEvent {
   static readonly typeName = '_ListenMainEvent';
@@ -35,8 +35,8 @@ export function MainTabRefresher<TBase extends PagingBlocConstructor>(Base: TBas
     }
 
     protected override async refresh(emit: Emitter<PagingLoadState<unknown>>): Promise<void> {
-      UserBloc.of(this.context)
-        ?.asyncAdd(new RefreshUserInfo())
+      UserSession.maybeOf(this.context)
+        ?.refreshRecord()
         .catch(() => {});
       await super.refresh(emit);
     }

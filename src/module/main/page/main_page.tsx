@@ -8,7 +8,7 @@ import type { BuildContext } from '../../../toolkit/view_context';
 import { appRouter } from '../../../util/router/app_router';
 import { TransitionType } from '../../../util/router/vantro_router';
 import { NeverOverScrollBehavior } from '../../../widgets/never_over_scroll_behavior';
-import { DoubleClickTab, MainTabType } from '../../application/model/app_event';
+import { DoubleClickTab, MainTabType } from '../../../session/app_event';
 import { mainPageFirstFrameMark, useFirstFrameMark } from '../../../util/first_frame_mark';
 import { RouteNames } from '../../../util/routers/route_names';
 import { VoucherNum } from '../../user/widget/voucher_num';

@@ -17,7 +17,7 @@ import { dismissDialog, NormalDialog, showBarrierDialog } from '../../../widgets
 import { hideLoading, showLoading } from '../../../widgets/loading';
 import { showQimToast } from '../../../widgets/toast/toast';
 import { rootContext } from '../../../toolkit/navigator/root_navigator';
-import { RefreshUserInfo, UserBloc } from '../../user/bloc/user_bloc';
+import { UserSession } from '../../../session/user_session';
 import { ProductBloc, ProductServiceInitEvent, ProductTicketInitEvent, type ProductEvent } from '../bloc/product_bloc';
 import { IOSVerifyBean, OrderStatusBean, OrderTypeBean, TransactionBean, type OrderResultBean } from '../model/order_records';
 import { PayServicePage } from '../page/pay_service_page';
@@ -123,7 +123,7 @@ export class PayCoordinator implements PayFlows {
 
   async payService(helper: PayHelper, context: BuildContext, avatarStyleId: number, avatarImage: string, productId: number): Promise<boolean> {
     debugPrint(`payService styleId: ${avatarStyleId}, productId: ${productId}`);
-    const balance = UserBloc.of(context)?.userInfo?.voucherNum ?? 0;
+    const balance = UserSession.maybeOf(context)?.userInfo?.voucherNum ?? 0;
     LogUtil.d(`生成 AI 头像前检查用户抵扣券数量: ${balance}`);
     const bloc = ProductBloc.of();
     if (!bloc.state.service) {
@@ -215,12 +215,9 @@ export class PayCoordinator implements PayFlows {
       if (result.isCompleted) return LogUtil.e('支付结果已确定，忽略成功回调');
       debugPrint('支付结果: onPaySuccess');
       result.complete(true);
-      const user = UserBloc.of(rootContext());
-      try {
-        user?.add(new RefreshUserInfo());
-      } catch (error) {
-        LogUtil.e('刷新用户数据失败(PayHelper)', error);
-      }
+      UserSession.maybeOf(rootContext())
+        ?.refreshRecord()
+        .catch((error: unknown) => LogUtil.e('刷新用户数据失败(PayHelper)', error));
     };
     if (payType === null || productId === null) {
       LogUtil.e(`支付参数不完整: payType: ${payType}, productId: ${productId}`);

@@ -5,8 +5,8 @@ import { LaunchHelper } from '../../../util/launch_helper';
 import { LogUtil } from '../../../util/log_util';
 import { Platform } from '../../../util/platform';
 import { showQimToast } from '../../../widgets/toast/toast';
-import { ApplicationBloc, ApplicationVersionUpdated } from '../../application/bloc/application_bloc';
-import { LoginBloc } from '../../login/bloc/login_bloc';
+import { StartSession } from '../../../session/start_session';
+import { LoginSession } from '../../../session/login_session';
 import { startWebPage } from '../../web/util/web_page_start';
 import { AppRouteType, RouteJumpType, type RouteJumpBean } from '../model/route_jump_bean';
 
@@ -21,7 +21,7 @@ export class RouteJump {
   static async navigateTo(context: BuildContext, entry: RouteJumpBean): Promise<boolean> {
     switch (entry.type) {
       case RouteJumpType.loginWeb:
-        if (!LoginBloc.of().checkLogin(context)) return false;
+        if (!LoginSession.of().checkLogin(context)) return false;
         await startWebPage(context, entry.route ?? '');
         return true;
       case RouteJumpType.web:
@@ -41,7 +41,7 @@ export class RouteJump {
   static internalJump(appRouteType: number | null | undefined): boolean {
     switch (appRouteType) {
       case AppRouteType.versionCheck:
-        ApplicationBloc.of().add(new ApplicationVersionUpdated(false));
+        void StartSession.of().checkVersion(false);
         break;
       case AppRouteType.rateApp:
         RouteJump.rateApp().catch((error: unknown) => LogUtil.e('评分异常(RouteJump)', error));

@@ -1,7 +1,7 @@
 import { map, type Observable } from 'rxjs';
 import { AsyncEvent, AsyncEventBloc } from '../../../bloc/async_event_bloc';
 import type { Emitter } from '../../../bloc/bloc';
-import { UserIdSource, type UserId } from '../../../bloc/user_id_source';
+import type { UserId } from '../../../bloc/user_id_source';
 import { BugUtil } from '../../../diff/bug_util';
 import { PayHelper } from '../../../diff/pay_helper';
 import { HttpError, HttpUtil } from '../../../http/http_util';
@@ -10,9 +10,10 @@ import type { BuildContext } from '../../../toolkit/view_context';
 import { DeviceUtils } from '../../../util/device_utils';
 import { LogUtil } from '../../../util/log_util';
 import { hideLoading, showLoading } from '../../../widgets/loading';
-import { AppEventListener } from '../../application/bloc/application_event_bloc';
 import { rootContext } from '../../../toolkit/navigator/root_navigator';
-import { VoucherNotice } from '../../application/model/app_event';
+import { VoucherNotice } from '../../../session/app_event';
+import { AppEventListener } from '../../../session/app_event_bus';
+import type { UserSession } from '../../../session/user_session';
 import { WelcomeRetryDialog } from '../../welcome/widget/welcome_retry_dialog';
 import { UserRepository } from '../repository/user_repository';
 
@@ -56,7 +57,7 @@ export class UpdateVoucherNum extends UserEvent {
 const noRetryCodes: ReadonlySet<number> = new Set([12001, 12029, 12019]);
 
 /** The user container: the signed-in user's record and ticket balance. One of the root containers. */
-export class UserBloc extends AsyncEventBloc<UserEvent, UserState> implements UserIdSource {
+export class UserBloc extends AsyncEventBloc<UserEvent, UserState> implements UserSession {
   static override readonly typeName = 'UserBloc';
 
   /** The user container above `context`, else the one above the root navigator; null when neither exists. */
@@ -93,6 +94,18 @@ export class UserBloc extends AsyncEventBloc<UserEvent, UserState> implements Us
 
   get uid(): UserId {
     return this.state.userInfo?.uid ?? null;
+  }
+
+  get userInfoChanges(): Observable<UserInfo | null> {
+    return this.stream.pipe(map((state) => state.userInfo));
+  }
+
+  async loadRecord(): Promise<boolean> {
+    return (await this.asyncAdd<boolean>(new UserLogin())) === true;
+  }
+
+  async refreshRecord(): Promise<boolean> {
+    return (await this.asyncAdd<boolean>(new RefreshUserInfo())) === true;
   }
 
   get uidChanges(): Observable<UserId> {

@@ -20,12 +20,12 @@ import { hideLoading, showLoading } from '../../../widgets/loading';
 import { showQimToast } from '../../../widgets/toast/toast';
 import { AlbumBloc } from '../../album/bloc/album_bloc';
 import { startAlbumPage } from '../../album/util/album_page_start';
-import { ApplicationBloc, ApplicationVersionUpdated } from '../../application/bloc/application_bloc';
-import { NetworkSituationBloc } from '../../application/bloc/network_situation_bloc';
-import { NetworkState } from '../../application/model/network_state';
-import { LoginBloc, LogoutUser } from '../../login/bloc/login_bloc';
+import { StartSession } from '../../../session/start_session';
+import { NetworkSituation } from '../../../session/network_situation';
+import { NetworkState } from '../../../session/network_state';
+import { LoginSession } from '../../../session/login_session';
 import { RouteJump } from '../../route_jump/util/route_jump';
-import { RefreshUserInfo, UserBloc } from '../../user/bloc/user_bloc';
+import { UserSession } from '../../../session/user_session';
 import { base64OfText, bridgeReply, decodeParamsObject, paramText, parseBridgeMessage, type BridgeMessage, type JsonObject } from '../util/bridge_message';
 import { isWebAddress } from '../util/url_decoration';
 import { WebAllowList } from '../util/web_allow_list';
@@ -112,7 +112,7 @@ export class WebBridge {
       ['getSafeArea', (m, s) => this.whenCallback(m, (callback) => this.reply(s, callback, this.safeArea()))],
       ['shareOutside', (m, s) => this.whenCallback(m, (callback) => this.bloc.replyTo(s, JSON.stringify({ method: callback, params: base64OfText('4') })))],
       ['closeKeyboard', () => this.closeKeyboard()],
-      ['appUpdate', () => ApplicationBloc.of().add(new ApplicationVersionUpdated(false))],
+      ['appUpdate', () => void StartSession.of().checkVersion(false)],
       ['goInsideH5', (m) => this.goInsideH5(params(m))],
       ['appShareImage', () => {}],
       ['hideLoading', () => this.bloc.setLoading(false)],
@@ -122,7 +122,7 @@ export class WebBridge {
       ['updateUserInfo', () => this.updateUserInfo()],
       ['appPay', () => {}],
       ['appLogin', (m, s) => this.appLogin(m.callback, s)],
-      ['appLogout', () => LoginBloc.of().add(new LogoutUser(false))],
+      ['appLogout', () => LoginSession.of().logout(false)],
       ['internalJump', (m) => void RouteJump.internalJump(getInt(params(m), 'type'))],
     ]);
   }
@@ -158,8 +158,8 @@ export class WebBridge {
 
   /** The user and device record, in the page protocol's key order. */
   async userRecord(): Promise<Record<string, string | null>> {
-    const token = LoginBloc.maybeOf()?.getToken() ?? null;
-    const user = UserBloc.of(this.bloc.context)?.userInfo ?? null;
+    const token = LoginSession.maybeOf()?.getToken() ?? null;
+    const user = UserSession.maybeOf(this.bloc.context)?.userInfo ?? null;
     const record: Record<string, string | null> = {
       token,
       islogined: yesNo(token !== null && token !== ''),
@@ -191,7 +191,7 @@ export class WebBridge {
   }
 
   private networkStatus(): Record<string, string> {
-    const state = NetworkSituationBloc.maybeOf(this.bloc.context)?.state.networkState ?? NetworkState.mobile;
+    const state = NetworkSituation.maybeOf(this.bloc.context)?.networkState ?? NetworkState.mobile;
     return {
       isNetworkConnected: yesNo(state !== NetworkState.none),
       isWifiConnected: yesNo(state === NetworkState.wifi),
@@ -283,7 +283,7 @@ export class WebBridge {
   private async updateUserInfo(): Promise<void> {
     showLoading({ cancelable: false });
     try {
-      await UserBloc.of(this.bloc.context)?.asyncAdd(new RefreshUserInfo());
+      await UserSession.maybeOf(this.bloc.context)?.refreshRecord();
     } finally {
       hideLoading();
     }
@@ -298,7 +298,7 @@ export class WebBridge {
     const closed = () => {
       if (pending !== null && this.bloc.pendingLogin === pending) this.bloc.pendingLogin = null;
     };
-    if (LoginBloc.of().checkLogin(this.bloc.context, closed)) {
+    if (LoginSession.of().checkLogin(this.bloc.context, closed)) {
       if (callback !== undefined) void this.sendUserRecord(callback, sender);
       return;
     }

@@ -30,6 +30,10 @@ import { UserBloc } from '../../user/bloc/user_bloc';
 import { FakeApiServer, paths, resetAccountEnvironment } from '../../user/account_harness.testing';
 import { WelcomeRepository } from '../repository/welcome_repository';
 import { policyLinkColor } from '../widget/policy_dialog';
+import { AppEventBus } from '../../../session/app_event_bus';
+import { UserSession } from '../../../session/user_session';
+import { LoginSession } from '../../../session/login_session';
+import { StartSession } from '../../../session/start_session';
 
 const startPath = WelcomeRepository.startPath;
 const devicePath = '/app/system/system/device-message';
@@ -131,13 +135,13 @@ async function mountWelcome({
 
   const root = new BuildContext(null, 'test-root');
   const application = new ApplicationBloc(root);
-  root.provide(ApplicationBloc, application);
+  root.provide(ApplicationBloc, application).provide(StartSession, application);
   const bus = new ApplicationEventBloc();
-  root.provide(ApplicationEventBloc, bus);
+  root.provide(ApplicationEventBloc, bus).provide(AppEventBus, bus);
   const user = new UserBloc(root);
-  root.provide(UserBloc, user).provide(UserIdSource, user);
+  root.provide(UserBloc, user).provide(UserSession, user).provide(UserIdSource, user);
   const login = new LoginBloc(root);
-  root.provide(LoginBloc, login);
+  root.provide(LoginBloc, login).provide(LoginSession, login);
   containers = [login, user, bus, application];
 
   const harness: Harness = {

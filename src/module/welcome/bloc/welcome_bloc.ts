@@ -11,8 +11,8 @@ import { rebuildPath } from '../../../util/router/vantro_router';
 import { RouteNames } from '../../../util/routers/route_names';
 import { SchedulerUtil } from '../../../util/scheduler_util';
 import { hideLoading, showLoading } from '../../../widgets/loading';
-import { ApplicationBloc, ApplicationUpdatedStartInfo, ApplicationVersionUpdated } from '../../application/bloc/application_bloc';
-import { LoginBloc, LoginInit } from '../../login/bloc/login_bloc';
+import { LoginSession } from '../../../session/login_session';
+import { StartSession } from '../../../session/start_session';
 import { WelcomeRepository } from '../repository/welcome_repository';
 import { WelcomeForbidDialog } from '../widget/welcome_forbid_dialog';
 import { showPolicyDialog } from '../widget/policy_dialog';
@@ -60,8 +60,8 @@ export class WelcomeBloc extends Bloc<WelcomeEvent, WelcomeState> {
     return this.flow;
   }
 
-  private get application(): ApplicationBloc {
-    return this.context.read(ApplicationBloc);
+  private get application(): StartSession {
+    return this.context.read(StartSession);
   }
 
   /** The floating debug-panel entry and the statistics overlay; each decides itself whether it shows. */
@@ -90,21 +90,21 @@ export class WelcomeBloc extends Bloc<WelcomeEvent, WelcomeState> {
     if (this.isClosed) return;
 
     try {
-      await this.application.asyncAdd(new ApplicationVersionUpdated(true));
+      await this.application.checkVersion(true);
     } catch (error) {
       LogUtil.e('欢迎页：版本检查异常(WelcomeBloc)', error);
     }
     if (this.isClosed) return;
 
-    const login = this.context.read(LoginBloc);
+    const login = this.context.read(LoginSession);
     for (;;) {
       try {
-        await login.asyncAdd(new LoginInit());
+        await login.restore();
       } catch (error) {
         LogUtil.e('欢迎页：登录异常(WelcomeBloc)', error);
       }
       if (this.isClosed) return;
-      if (login.state.loginResult) break;
+      if (login.loginResult) break;
       if (!(await this.retry())) return;
     }
 
@@ -148,7 +148,7 @@ export class WelcomeBloc extends Bloc<WelcomeEvent, WelcomeState> {
     }
     if (startInfo) {
       try {
-        await this.application.asyncAdd(new ApplicationUpdatedStartInfo(startInfo));
+        await this.application.saveStartInfo(startInfo);
       } catch (error) {
         LogUtil.e('欢迎页：保存启动数据异常(WelcomeBloc)', error);
       }

@@ -10,7 +10,7 @@ import { PrimaryBtnWidget } from '../../../widgets/dialog';
 import { CustomImage } from '../../../widgets/image';
 import { PagingLoadGridWidget, retryInit } from '../../../widgets/paging/paging_load_grid_widget';
 import { BindPanel } from '../../bind/widget/bind_panel';
-import { LoginBloc } from '../../login/bloc/login_bloc';
+import { LoginSession } from '../../../session/login_session';
 import { useUserInfo } from '../../user/widget/use_user_info';
 import { WorkClickItem, WorkClickToCreate, WorkBloc } from '../bloc/work_bloc';
 import type { WorkBean } from '../model/work_bean';
@@ -27,7 +27,7 @@ function Header() {
   const userInfo = useUserInfo((info) => info);
   const bound = Boolean(userInfo?.thirdLogin);
   const onTap = () => {
-    if (!(LoginBloc.maybeOf()?.isLogin() ?? false)) void BindPanel.show(context);
+    if (!(LoginSession.maybeOf()?.isLogin() ?? false)) void BindPanel.show(context);
   };
   const side = ss(48);
   return (

@@ -10,8 +10,8 @@ import { QimPathUtil } from '../../../util/qim_path_util';
 import { hideLoading, showLoading } from '../../../widgets/loading';
 import { showQimToast } from '../../../widgets/toast/toast';
 import { AlbumBloc } from '../../album/bloc/album_bloc';
-import { ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
-import { PopToMainPageEvent } from '../../application/model/app_event';
+import { AppEventBus } from '../../../session/app_event_bus';
+import { PopToMainPageEvent } from '../../../session/app_event';
 import type { WorkBean } from '../../work/model/work_bean';
 import { WorkDetailApi } from '../repository/work_detail_api';
 import { encodeFourInOne } from '../util/four_in_one';
@@ -100,7 +100,7 @@ export class WorkDetailBloc extends AutoInitBloc<WorkDetailState> {
   constructor(context: BuildContext, id: number | null, work: WorkBean | null) {
     super(context, new WorkDetailState(id, 0, { initialized: work ? true : null, workBean: work }), { debugLabel: 'WorkDetailBloc' });
     this.on(WorkDetailSwiperIndexChange, (event, emit) => emit(WorkDetailState.fromState(this.state, { swiperIndex: event.index }, WorkDetailSwiperIndexChanged)));
-    this.on(WorkDetailClickToHome, () => ApplicationEventBloc.of(this.context)?.add(new PopToMainPageEvent({ tab: null, animate: false })));
+    this.on(WorkDetailClickToHome, () => AppEventBus.of(this.context)?.add(new PopToMainPageEvent({ tab: null, animate: false })));
     this.on(WorkDetailSaveImage, () => this.save(saveTargets(this.state.workBean, this.state.swiperIndex)));
     this.on(WorkDetailSaveAllImage, () => this.save(saveTargets(this.state.workBean, null)));
   }

@@ -2,8 +2,8 @@ import { AsyncEvent, AsyncEventBloc } from '../../../bloc/async_event_bloc';
 import { endPageThenOpen } from '../../../bloc/back_bloc';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { LogUtil } from '../../../util/log_util';
-import { AppEventListener, ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
-import { MainTabType, PopToMainPageEvent, WorkNotice } from '../../application/model/app_event';
+import { AppEventBus, AppEventListener } from '../../../session/app_event_bus';
+import { MainTabType, PopToMainPageEvent, WorkNotice } from '../../../session/app_event';
 import { WorkFailedDialog } from '../../work/widget/work_failed_dialog';
 import { startWorkDetailPage } from '../../work_detail/util/work_detail_page_start';
 
@@ -46,7 +46,7 @@ export class WorkPreparationBloc extends AsyncEventBloc<WorkPreparationEvent, Wo
   }
 
   private popToMain(tab: MainTabType): void {
-    ApplicationEventBloc.of(this.context)?.add(new PopToMainPageEvent({ tab, animate: false }));
+    AppEventBus.of(this.context)?.add(new PopToMainPageEvent({ tab, animate: false }));
   }
 
   private async onWorkNotice({ workId, status }: WorkNotice): Promise<void> {

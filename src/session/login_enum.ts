@@ -16,3 +16,6 @@ export class LoginEnum {
     return `LoginEnum.${this.name}`;
   }
 }
+
+/** The external account's credential of a WeChat, QQ or Apple login. */
+export type ThirdCode = Readonly<Record<string, string>>;
