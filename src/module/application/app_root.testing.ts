@@ -10,6 +10,8 @@ import { BuildContext } from '../../toolkit/view_context';
 import { LoginBloc, LoginInit } from '../login/bloc/login_bloc';
 import { UserBloc } from '../user/bloc/user_bloc';
 import { ApplicationEventBloc } from './bloc/application_event_bloc';
+import { Prompts } from '../../session/prompts';
+import { ViewPrompts } from './view_prompts';
 
 export interface AppRoot {
   root: BuildContext;
@@ -22,6 +24,7 @@ export interface AppRoot {
 /** With `loginInit` (the default) it also awaits the start-up login, as the welcome flow does. */
 export async function createAppRoot({ loginInit = true }: { loginInit?: boolean } = {}): Promise<AppRoot> {
   const root = new BuildContext(null, 'int-root');
+  root.provide(Prompts, new ViewPrompts());
   const navigator = new Navigator({ key: rootNavigatorKey, parentContext: root });
   const bus = new ApplicationEventBloc();
   root.provide(ApplicationEventBloc, bus).provide(AppEventBus, bus);

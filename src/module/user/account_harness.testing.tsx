@@ -23,6 +23,8 @@ import { rootNavigatorKey } from '../../toolkit/navigator/root_navigator';
 import { LoginBloc } from '../login/bloc/login_bloc';
 import { UserBloc } from './bloc/user_bloc';
 import type { ReactNode } from 'react';
+import { Prompts } from '../../session/prompts';
+import { ViewPrompts } from '../application/view_prompts';
 
 export const paths = {
   login: '/app/user/user/login',
@@ -151,6 +153,7 @@ export async function mountAccounts({ withLogin = true, children }: { withLogin?
   HttpUtil.setTokenProvider(() => null);
 
   const root = new BuildContext(null, 'test-root');
+  root.provide(Prompts, new ViewPrompts());
   const bus = new ApplicationEventBloc();
   root.provide(ApplicationEventBloc, bus).provide(AppEventBus, bus);
   const user = new UserBloc(root);

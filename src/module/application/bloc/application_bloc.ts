@@ -14,12 +14,11 @@ import { PreferencesUtil } from '../../../util/preferences_util';
 import { setAppRouter } from '../../../util/router/app_router';
 import { RouteTree } from '../../../util/router/route_tree';
 import { VantroRouter } from '../../../util/router/vantro_router';
-import { showLoading, hideLoading } from '../../../widgets/loading/loading';
-import { showQimToast } from '../../../widgets/toast/toast';
-import { UpdateDialog, type HeldVersionInfo } from '../widget/update_dialog';
+import type { HeldVersionInfo } from '../model/held_version_info';
 import { ApplicationRepository } from '../repository/application_repository';
 import type { StartSession } from '../../../session/start_session';
-import { WelcomeRepository } from '../../welcome/repository/welcome_repository';
+import { WelcomeRepository } from '../../welcome';
+import { Prompts } from '../../../session/prompts';
 
 export enum AppInitializedStatus {
   loading,
@@ -162,19 +161,19 @@ export class ApplicationBloc extends AsyncEventBloc<ApplicationEvent, Applicatio
     try {
       let startInfo = this.state.startInfo;
       if (!silent) {
-        showLoading({ cancelable: false });
+        Prompts.of(this.context).showLoading({ cancelable: false });
         try {
           startInfo = (await this.repository.checkAndUpdateVersion()) ?? startInfo;
         } finally {
-          hideLoading();
+          Prompts.of(this.context).hideLoading();
         }
       }
       const versionInfo = startInfo?.versionInfo;
       if (!versionInfo) return;
       if (await versionInfo.needUpdate()) {
-        await UpdateDialog.show(versionInfo);
+        await Prompts.of(this.context).offerUpdate(versionInfo);
       } else if (!silent) {
-        showQimToast(AppText.latestVersion);
+        Prompts.of(this.context).toast(AppText.latestVersion);
       }
     } catch (error) {
       LogUtil.e('updateVersion异常', error);

@@ -27,13 +27,13 @@ import { OverlayBoundary } from '../../../widgets/overlay_boundary';
 import { bindOverlayHttpHooks } from '../../../widgets/overlay_http_hooks';
 import { ToastLayer } from '../../../widgets/toast/toast';
 import { TopTip } from '../../../widgets/top_tip/top_tip';
-import { BindPanel } from '../../bind/widget/bind_panel';
-import { LoginBloc } from '../../login/bloc/login_bloc';
-import { ProductBloc } from '../../pay/bloc/product_bloc';
-import { PayCoordinator } from '../../pay/util/pay_coordinator';
-import { UserBloc } from '../../user/bloc/user_bloc';
-import { WebSocketBloc } from '../../websocket/bloc/web_socket_bloc';
-import { WelcomePage } from '../../welcome/page/welcome_page';
+import { BindPanel } from '../../bind';
+import { LoginBloc } from '../../login';
+import { ProductBloc } from '../../pay';
+import { PayCoordinator } from '../../pay';
+import { UserBloc } from '../../user';
+import { WebSocketBloc } from '../../websocket';
+import { WelcomePage } from '../../welcome';
 import { AppExitDialog } from '../widget/app_exit_dialog';
 import { GoldFingerLayer } from '../widget/gold_finger_layer';
 import { HeldVersionInfo } from '../widget/update_dialog';
@@ -46,6 +46,8 @@ import { LoginSession } from '../../../session/login_session';
 import { NetworkSituation } from '../../../session/network_situation';
 import { StartSession } from '../../../session/start_session';
 import { UserSession } from '../../../session/user_session';
+import { Prompts } from '../../../session/prompts';
+import { ViewPrompts } from '../view_prompts';
 
 const fill = { position: 'fixed', inset: 0, background: WelcomePage.sBgColor } as const;
 
@@ -53,6 +55,7 @@ const fill = { position: 'fixed', inset: 0, background: WelcomePage.sBgColor } a
 function createRootContainers(): { context: BuildContext; application: ApplicationBloc; startFailed: BehaviorSubject<boolean> } {
   const startFailed = new BehaviorSubject(false);
   const context = new BuildContext(null, 'ApplicationPage');
+  context.provide(Prompts, new ViewPrompts());
   const network = new NetworkSituationBloc();
   context.provide(NetworkSituationBloc, network).provide(NetworkSituation, network).provide(NetworkReturnSource, network);
   network.add(new NetworkSituationInitialized());

@@ -8,7 +8,8 @@ import { Platform } from '../../../util/platform';
 import { ToastLayer } from '../../../widgets/toast/toast';
 import { NetworkSituationBloc } from '../../application/bloc/network_situation_bloc';
 import { mountAccounts, paths, resetAccountEnvironment, type AccountHarness } from '../../user/account_harness.testing';
-import { agreementDialogConfirm, qqNotInstalled, wechatNotInstalled } from '../bloc/bind_bloc';
+import { qqNotInstalled, wechatNotInstalled } from '../bloc/bind_bloc';
+import { agreementDialogConfirm } from './agreement_dialog';
 import { BindPanel, bindHintText, shownLoginTypes } from './bind_panel';
 import { NetworkSituation } from '../../../session/network_situation';
 

@@ -18,6 +18,7 @@ import { LoginSession } from '../../../session/login_session';
 import { BindBloc, BindClickLogin } from '../bloc/bind_bloc';
 import { LoginAgreementBloc } from '../bloc/login_agreement_bloc';
 import { LoginAgreement } from './login_agreement';
+import { askAgreement } from './agreement_dialog';
 
 export interface BindPanelOptions {
   isShowHint?: boolean;
@@ -207,7 +208,7 @@ export class BindPanel {
         <div role="dialog" aria-modal="true" aria-label="绑定账号" style={{ position: 'absolute', inset: 0 }}>
           <DraggableSheet route={route}>
             <BlocProvider create={() => new LoginAgreementBloc()} type={LoginAgreementBloc} label="LoginAgreement">
-              <BlocProvider create={(panelContext) => new BindBloc(panelContext)} type={BindBloc} label="BindPanel">
+              <BlocProvider create={(panelContext) => new BindBloc(panelContext, askAgreement)} type={BindBloc} label="BindPanel">
                 <PanelBody isShowHint={isShowHint} />
               </BlocProvider>
             </BlocProvider>

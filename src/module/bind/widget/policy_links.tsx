@@ -4,7 +4,7 @@ import { AppText } from '../../../res/app_text';
 import { useViewContext } from '../../../toolkit/view_scope';
 import { LogUtil } from '../../../util/log_util';
 import { StartSession } from '../../../session/start_session';
-import { startWebPage } from '../../web/util/web_page_start';
+import { startWebPage } from '../../web';
 
 export const policyLinkColor = '#40A0FE';
 

@@ -14,16 +14,15 @@ import { ImageHelper, type PictureSource } from '../../../util/image_helper';
 import { LogUtil } from '../../../util/log_util';
 import { QimPathUtil } from '../../../util/qim_path_util';
 import { ScreenUtil } from '../../../util/screen_util';
-import { hideLoading, showLoading } from '../../../widgets/loading/loading';
-import { showQimToast } from '../../../widgets/toast/toast';
 import { AlbumThumbImage } from '../../../widgets/image/album_thumb_image';
 import type { ImageInfo } from '../../../widgets/image/ui_image';
 import { AppEventBus } from '../../../session/app_event_bus';
 import { WorkRefresh } from '../../../session/app_event';
-import { startWorkPreparationPage } from '../../work_preparation/util/work_preparation_page_start';
+import { startWorkPreparationPage } from '../../work_preparation';
 import { CutCanvasController } from '../model/cut_canvas_controller';
 import { CropImageEncoders } from '../util/crop_image_encoder';
 import { _CropParams, computeCropParams } from '../util/crop_params';
+import { Prompts } from '../../../session/prompts';
 
 const { getInt } = MapExtension;
 
@@ -97,9 +96,9 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
   decodeImage(): Promise<void> {
     this._decoding ??= this._decodeImage().catch((error: unknown) => {
       LogUtil.e('图片解码失败(CropBloc)', error, error instanceof Error ? error.stack : undefined);
-      hideLoading();
+      Prompts.of(this.context).hideLoading();
       if (this.isClosed) return;
-      showQimToast(decodeFailedText);
+      Prompts.of(this.context).toast(decodeFailedText);
       BackBloc.of(this.context)
         .asyncAdd(new EndPage())
         .catch((e: unknown) => LogUtil.e('裁剪页关闭失败(CropBloc)', e));
@@ -108,7 +107,7 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
   }
 
   private async _decodeImage(): Promise<void> {
-    showLoading({ cancelable: false });
+    Prompts.of(this.context).showLoading({ cancelable: false });
     let w = ScreenUtil.getScreenW(this.context) - ScreenUtil.getScaleSize(42, { context: this.context });
     let h = ScreenUtil.getScreenH(this.context) - ScreenUtil.getScaleSize(46, { context: this.context });
     const r = this.aspectRatio;
@@ -126,7 +125,7 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
     this.image = { image, scale: info.scale };
     this.controller = new CutCanvasController({ initialAspectRatio: r, photoAspectRatio: image.width / image.height });
     this.ready.next(true);
-    hideLoading();
+    Prompts.of(this.context).hideLoading();
   }
 
   /** The confirm button. */
@@ -137,17 +136,17 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
     // A style without its ids cannot be ordered: say so before anything is cut or uploaded.
     if (styleId === null || productId === null) {
       LogUtil.e('风格缺少 id 或 productId，无法下单(CropBloc)');
-      showQimToast(AppText.toastNetworkError);
+      Prompts.of(this.context).toast(AppText.toastNetworkError);
       return;
     }
     let paid: boolean;
-    showLoading({ cancelable: false });
+    Prompts.of(this.context).showLoading({ cancelable: false });
     try {
       const path = await this._saveCropImage();
       const address = await this._uploadImage(path);
-      hideLoading();
+      Prompts.of(this.context).hideLoading();
       if (!address) {
-        showQimToast(uploadFailedText);
+        Prompts.of(this.context).toast(uploadFailedText);
         return;
       }
       debugPrint(`图片上传成功: ${address}`);
@@ -155,7 +154,7 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
       debugPrint(`_payService result: ${result}`);
       paid = result === true;
     } finally {
-      hideLoading();
+      Prompts.of(this.context).hideLoading();
     }
     if (!paid) return;
     // Paid: the work is queued whether or not the page is still open, so the waiting page always follows.

@@ -6,7 +6,6 @@ import type { LoginResult } from '../../../model/login_result';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { LogUtil } from '../../../util/log_util';
 import { PreferencesUtil } from '../../../util/preferences_util';
-import { hideLoading, showLoading } from '../../../widgets/loading';
 import { rootContext } from '../../../toolkit/navigator/root_navigator';
 import { PopToMainPageEvent } from '../../../session/app_event';
 import { map, type Observable } from 'rxjs';
@@ -15,7 +14,8 @@ import { LoginEnum, type ThirdCode } from '../../../session/login_enum';
 import { LoginSession, type LoginChange } from '../../../session/login_session';
 import { UserSession } from '../../../session/user_session';
 import { LoginApi } from '../repository/login_api';
-import { showAccountForceOfflineDialogView } from '../widget/account_force_offline_dialog';
+import { forceOfflineNotice } from '../model/force_offline';
+import { Prompts } from '../../../session/prompts';
 
 export { LoginEnum } from '../../../session/login_enum';
 
@@ -131,11 +131,14 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> implements
    */
   static showAccountForceOfflineDialog(): Promise<void> {
     if (LoginBloc._forceOfflineDialog) return LoginBloc._forceOfflineDialog;
-    const shown = showAccountForceOfflineDialogView(() => {
-      const bloc = LoginSession.maybeOf();
-      if (bloc) bloc.logout(true);
-      else LogUtil.e('未找到登录容器(LoginBloc)');
-    }).finally(() => {
+    const shown = Prompts.of()
+      .notice(forceOfflineNotice)
+      .then(() => {
+        const bloc = LoginSession.maybeOf();
+        if (bloc) bloc.logout(true);
+        else LogUtil.e('未找到登录容器(LoginBloc)');
+      })
+      .finally(() => {
       LoginBloc._forceOfflineDialog = null;
     });
     LoginBloc._forceOfflineDialog = shown;
@@ -218,7 +221,7 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> implements
   }
 
   private async signIn(event: LoginUser, emit: Emitter<LoginState>): Promise<boolean> {
-    showLoading({ cancelable: false });
+    Prompts.of(this.context).showLoading({ cancelable: false });
     let result: LoginResult | null = null;
     try {
       result = await this.api.login(event.loginEnum, event.thirdCode);
@@ -226,7 +229,7 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> implements
       LogUtil.e(`登录接口异常 ${String(error)}`, error, error instanceof Error ? error.stack : undefined);
       HttpUtil.dealHttpError(error);
     }
-    hideLoading();
+    Prompts.of(this.context).hideLoading();
     if (!result) return false;
     await PreferencesUtil.setLoginResult(result);
     emit(new LoginState(result));

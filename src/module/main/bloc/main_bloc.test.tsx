@@ -22,7 +22,7 @@ import { rootNavigatorKey } from '../../../toolkit/navigator/root_navigator';
 import { DoubleClickTab, MainTabType, PopToMainPageEvent } from '../../../session/app_event';
 import { MainBloc } from './main_bloc';
 import { MainTabPageBloc } from './main_tab_page_bloc';
-import { MainTabRefresher } from './main_tab_refresher';
+import { MainTabRefresher } from '../../../session/main_tab_refresher';
 import { AppEventBus } from '../../../session/app_event_bus';
 import { UserSession } from '../../../session/user_session';
 

@@ -11,8 +11,8 @@ import { NeverOverScrollBehavior } from '../../../widgets/never_over_scroll_beha
 import { DoubleClickTab, MainTabType } from '../../../session/app_event';
 import { mainPageFirstFrameMark, useFirstFrameMark } from '../../../util/first_frame_mark';
 import { RouteNames } from '../../../util/routers/route_names';
-import { VoucherNum } from '../../user/widget/voucher_num';
-import { WorkPage } from '../../work/page/work_page';
+import { VoucherNum } from '../../../widgets/voucher_num';
+import { WorkPage } from '../../work';
 import { GoToSetting, GoToVoucher, MainBloc } from '../bloc/main_bloc';
 import { MainTabPageBloc } from '../bloc/main_tab_page_bloc';
 import { MainAvatarStyleShopPanel } from '../widget/main_avatar_style_shop_panel';

@@ -3,7 +3,7 @@ import type { BuildContext } from '../../../toolkit/view_context';
 import { Platform } from '../../../util/platform';
 import { dismissDialog } from '../../../widgets/dialog';
 import { CustomImage } from '../../../widgets/image';
-import { BindPanel } from '../../bind/widget/bind_panel';
+import { BindPanel } from '../../bind';
 import { LoginSession } from '../../../session/login_session';
 import { ProductSelection, type PayType, type Product, type ProductResult } from '../model/product';
 import { PayButton, shownPayTypes } from '../widget/pay_button';

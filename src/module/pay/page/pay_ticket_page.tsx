@@ -7,7 +7,7 @@ import { Platform } from '../../../util/platform';
 import { dismissDialog } from '../../../widgets/dialog';
 import { CustomGestureFactory } from '../../../widgets/gesture/custom_gesture';
 import { CustomImage } from '../../../widgets/image';
-import { BindPanel } from '../../bind/widget/bind_panel';
+import { BindPanel } from '../../bind';
 import { LoginSession } from '../../../session/login_session';
 import { AppText } from '../../../res/app_text';
 import { showQimToast } from '../../../widgets/toast/toast';

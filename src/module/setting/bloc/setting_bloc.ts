@@ -1,8 +1,8 @@
 import type { BuildContext } from '../../../toolkit/view_context';
 import { LoadDataEvent } from '../../../bloc/auto_init_bloc';
 import { LoginSession } from '../../../session/login_session';
-import { RouteJumpDataBloc } from '../../route_jump/bloc/route_jump_data_bloc';
-import { AppRouteType, RouteJumpBean, RouteJumpType } from '../../route_jump/model/route_jump_bean';
+import { RouteJumpDataBloc } from '../../route_jump';
+import { AppRouteType, RouteJumpBean, RouteJumpType } from '../../route_jump';
 
 /** The log-out button: logs out with the server's logout, without asking. */
 export class SettingClickLogout extends LoadDataEvent {

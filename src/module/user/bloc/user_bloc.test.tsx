@@ -8,7 +8,7 @@ import { AppText } from '../../../res/app_text';
 import { AppExit } from '../../../util/app_exit';
 import { VoucherNotice } from '../../../session/app_event';
 import { findDialog, mountAccounts, paths, resetAccountEnvironment, type AccountHarness } from '../account_harness.testing';
-import { VoucherNum } from '../widget/voucher_num';
+import { VoucherNum } from '../../../widgets/voucher_num';
 import { RefreshUserInfo, UserLogin, type UserState } from './user_bloc';
 
 let h: AccountHarness;

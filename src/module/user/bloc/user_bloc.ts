@@ -9,13 +9,12 @@ import type { UserInfo } from '../../../model/user_info';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { DeviceUtils } from '../../../util/device_utils';
 import { LogUtil } from '../../../util/log_util';
-import { hideLoading, showLoading } from '../../../widgets/loading';
 import { rootContext } from '../../../toolkit/navigator/root_navigator';
 import { VoucherNotice } from '../../../session/app_event';
 import { AppEventListener } from '../../../session/app_event_bus';
 import type { UserSession } from '../../../session/user_session';
-import { WelcomeRetryDialog } from '../../welcome/widget/welcome_retry_dialog';
 import { UserRepository } from '../repository/user_repository';
+import { Prompts } from '../../../session/prompts';
 
 /** The signed-in user's record; none before the first load. */
 export class UserState {
@@ -113,7 +112,7 @@ export class UserBloc extends AsyncEventBloc<UserEvent, UserState> implements Us
   }
 
   private async loadAfterLogin(emit: Emitter<UserState>): Promise<boolean> {
-    showLoading({ cancelable: false });
+    Prompts.of(this.context).showLoading({ cancelable: false });
     try {
       const userInfo = await this.repository.getUserInfo();
       // Checked before emitting: a reply without a record must not clear the one we have.
@@ -121,14 +120,14 @@ export class UserBloc extends AsyncEventBloc<UserEvent, UserState> implements Us
       emit(new UserState(userInfo));
       await BugUtil.setUserId(userInfo.uid ?? '');
       void PayHelper.getInstance().init(userInfo.uid).catch((error: unknown) => LogUtil.e('支付初始化失败(UserBloc)', error));
-      hideLoading();
+      Prompts.of(this.context).hideLoading();
       return true;
     } catch (error) {
       LogUtil.e('获取用户数据', error, error instanceof Error ? error.stack : undefined);
       HttpUtil.dealHttpError(error);
-      hideLoading();
+      Prompts.of(this.context).hideLoading();
       if (error instanceof HttpError && error.code !== null && noRetryCodes.has(error.code)) return false;
-      if (await WelcomeRetryDialog.show()) return this.loadAfterLogin(emit);
+      if (await Prompts.of(this.context).retry()) return this.loadAfterLogin(emit);
       return false;
     }
   }

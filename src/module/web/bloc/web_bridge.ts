@@ -16,15 +16,13 @@ import { Platform } from '../../../util/platform';
 import { QimGallerySaver } from '../../../util/qim_gallery_saver';
 import { QimPathUtil } from '../../../util/qim_path_util';
 import { ScreenUtil } from '../../../util/screen_util';
-import { hideLoading, showLoading } from '../../../widgets/loading';
-import { showQimToast } from '../../../widgets/toast/toast';
-import { AlbumBloc } from '../../album/bloc/album_bloc';
-import { startAlbumPage } from '../../album/util/album_page_start';
+import { checkGalleryAuthorization } from '../../album';
+import { startAlbumPage } from '../../album';
 import { StartSession } from '../../../session/start_session';
 import { NetworkSituation } from '../../../session/network_situation';
 import { NetworkState } from '../../../session/network_state';
 import { LoginSession } from '../../../session/login_session';
-import { RouteJump } from '../../route_jump/util/route_jump';
+import { RouteJump } from '../../route_jump';
 import { UserSession } from '../../../session/user_session';
 import { base64OfText, bridgeReply, decodeParamsObject, paramText, parseBridgeMessage, type BridgeMessage, type JsonObject } from '../util/bridge_message';
 import { isWebAddress } from '../util/url_decoration';
@@ -33,6 +31,7 @@ import { startWebPage } from '../util/web_page_start';
 import type { BuildContext } from '../../../toolkit/view_context';
 import type { TitleBarParams } from '../model/web_page_bar_bean';
 import type { BridgePage } from '../widget/web_view_host';
+import { Prompts } from '../../../session/prompts';
 
 type Handler = (message: BridgeMessage, sender: BridgePage) => unknown;
 
@@ -220,7 +219,7 @@ export class WebBridge {
   }
 
   private async saveImage(params: JsonObject): Promise<void> {
-    showLoading({ cancelable: false });
+    Prompts.of(this.bloc.context).showLoading({ cancelable: false });
     try {
       const type = paramText(params, 'type');
       const val = paramText(params, 'val') ?? '';
@@ -228,12 +227,12 @@ export class WebBridge {
       if (type === '1') saved = await this.saveDataUrl(val);
       else if (type === '2') saved = await this.savePictureUrl(val);
       else return;
-      showQimToast(saved ? AppText.profileSaveLocalSucceed : AppText.profileSaveFail);
+      Prompts.of(this.bloc.context).toast(saved ? AppText.profileSaveLocalSucceed : AppText.profileSaveFail);
     } catch (error) {
       LogUtil.e('保存图片异常(WebBridge)', error);
-      showQimToast(AppText.profileSaveFail);
+      Prompts.of(this.bloc.context).toast(AppText.profileSaveFail);
     } finally {
-      hideLoading();
+      Prompts.of(this.bloc.context).hideLoading();
     }
   }
 
@@ -258,7 +257,7 @@ export class WebBridge {
 
   private async getAlbumPhoto(callback: string | undefined, sender: BridgePage): Promise<void> {
     const resultPic: string[] = [];
-    if (await AlbumBloc.checkGalleryAuthorization()) {
+    if (await checkGalleryAuthorization(this.bloc.context)) {
       const photo = await startAlbumPage(this.bloc.context);
       const id = photo ? (Platform.isIOS ? photo.photoId : photo.path) : null;
       if (id) {
@@ -281,11 +280,11 @@ export class WebBridge {
   }
 
   private async updateUserInfo(): Promise<void> {
-    showLoading({ cancelable: false });
+    Prompts.of(this.bloc.context).showLoading({ cancelable: false });
     try {
       await UserSession.maybeOf(this.bloc.context)?.refreshRecord();
     } finally {
-      hideLoading();
+      Prompts.of(this.bloc.context).hideLoading();
     }
   }
 

@@ -34,6 +34,8 @@ import { AppEventBus } from '../../../session/app_event_bus';
 import { UserSession } from '../../../session/user_session';
 import { LoginSession } from '../../../session/login_session';
 import { StartSession } from '../../../session/start_session';
+import { Prompts } from '../../../session/prompts';
+import { ViewPrompts } from '../../application/view_prompts';
 
 const startPath = WelcomeRepository.startPath;
 const devicePath = '/app/system/system/device-message';
@@ -134,6 +136,7 @@ async function mountWelcome({
   setAppRouter(router);
 
   const root = new BuildContext(null, 'test-root');
+  root.provide(Prompts, new ViewPrompts());
   const application = new ApplicationBloc(root);
   root.provide(ApplicationBloc, application).provide(StartSession, application);
   const bus = new ApplicationEventBloc();

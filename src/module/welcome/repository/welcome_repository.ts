@@ -3,7 +3,7 @@ import type { ApiResult } from '../../../model/api_result';
 import { DeviceUtils } from '../../../util/device_utils';
 import { LogUtil } from '../../../util/log_util';
 import { PreferencesUtil } from '../../../util/preferences_util';
-import { UserRepository } from '../../user/repository/user_repository';
+import { UserRepository } from '../../user';
 
 export class WelcomeRepository {
   static readonly startPath = '/app/system/system/start';

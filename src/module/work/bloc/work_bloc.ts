@@ -6,11 +6,11 @@ import type { BuildContext } from '../../../toolkit/view_context';
 import { LogUtil } from '../../../util/log_util';
 import { AppEventBus, AppEventListener } from '../../../session/app_event_bus';
 import { MainTabType, NoticeReconnected, PopToMainPageEvent, WorkNotice, WorkRefresh } from '../../../session/app_event';
-import { MainTabRefresher } from '../../main/bloc/main_tab_refresher';
-import { startWorkDetailPage } from '../../work_detail/util/work_detail_page_start';
-import type { WorkBean } from '../model/work_bean';
+import { MainTabRefresher } from '../../../session/main_tab_refresher';
+import { startWorkDetailPage } from '../../work_detail';
+import type { WorkBean } from '../../../model/work_bean';
 import { WorkApi } from '../repository/work_api';
-import { WorkFailedDialog } from '../widget/work_failed_dialog';
+import { handleFailedWork } from '../util/failed_work';
 
 export const workPageSize = 20;
 
@@ -145,7 +145,7 @@ export class WorkBloc extends MainTabRefresher(BasePagingLoadBloc)<WorkBean | nu
     const status = work.status;
     if (status === 0 || status === 1) return;
     if (status === -1) {
-      await WorkFailedDialog.show(work.id);
+      await handleFailedWork(this.context, work.id);
       return;
     }
     await startWorkDetailPage(this.context, { work });

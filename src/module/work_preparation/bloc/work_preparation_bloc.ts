@@ -4,8 +4,8 @@ import type { BuildContext } from '../../../toolkit/view_context';
 import { LogUtil } from '../../../util/log_util';
 import { AppEventBus, AppEventListener } from '../../../session/app_event_bus';
 import { MainTabType, PopToMainPageEvent, WorkNotice } from '../../../session/app_event';
-import { WorkFailedDialog } from '../../work/widget/work_failed_dialog';
-import { startWorkDetailPage } from '../../work_detail/util/work_detail_page_start';
+import { handleFailedWork } from '../../work';
+import { startWorkDetailPage } from '../../work_detail';
 
 export class WorkPreparationState {
   static readonly instance = new WorkPreparationState();
@@ -62,7 +62,7 @@ export class WorkPreparationBloc extends AsyncEventBloc<WorkPreparationEvent, Wo
         return;
       }
       case -1:
-        await WorkFailedDialog.show(workId);
+        await handleFailedWork(this.context, workId);
         return;
       default:
         return;

@@ -1,7 +1,7 @@
-import { ss } from '../../../extension/num_extension';
-import { CustomImage } from '../../../widgets/image';
-import { useUserInfo } from './use_user_info';
-import { scaledFontSize } from '../../../widgets/max_scale_text_widget';
+import { ss } from '../extension/num_extension';
+import { CustomImage } from './image';
+import { useUserInfo } from '../session/use_user_info';
+import { scaledFontSize } from './max_scale_text_widget';
 
 export const voucherIcon = 'images/shop_coupon.png';
 

@@ -1,9 +1,9 @@
-import { LoadDataEvent } from '../../../bloc/auto_init_bloc';
-import type { Emitter } from '../../../bloc/bloc';
-import type { BasePagingLoadBloc, PagingLoadState } from '../../../bloc/paging_load_bloc';
-import { AppEventListener } from '../../../session/app_event_bus';
-import { DoubleClickTab, type MainTabType } from '../../../session/app_event';
-import { UserSession } from '../../../session/user_session';
+import { LoadDataEvent } from '../bloc/auto_init_bloc';
+import type { Emitter } from '../bloc/bloc';
+import type { BasePagingLoadBloc, PagingLoadState } from '../bloc/paging_load_bloc';
+import { AppEventListener } from './app_event_bus';
+import { DoubleClickTab, type MainTabType } from './app_event';
+import { UserSession } from './user_session';
 
 class _ListenMainEvent extends LoadDataEvent {
   static readonly typeName = '_ListenMainEvent';

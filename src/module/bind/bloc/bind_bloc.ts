@@ -3,21 +3,15 @@ import { LoginHelper, LoginType } from '../../../diff/login_helper';
 import { AppText } from '../../../res/app_text';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { LogUtil } from '../../../util/log_util';
-import { CommonDialog, dismissDialog, showBarrierDialog } from '../../../widgets/dialog';
-import { hideLoading, showLoading } from '../../../widgets/loading';
-import { showQimToast } from '../../../widgets/toast/toast';
 import { NetworkSituation } from '../../../session/network_situation';
 import { NetworkState } from '../../../session/network_state';
 import { LoginSession } from '../../../session/login_session';
 import { LoginEnum } from '../../../session/login_enum';
-import { privacyPolicyLink, userAgreementLink, withLinks } from '../widget/policy_links';
 import { LoginAgreementBloc } from './login_agreement_bloc';
+import { Prompts } from '../../../session/prompts';
 
 export { LoginType } from '../../../diff/login_helper';
 
-export const agreementDialogTitle = '用户协议及隐私保护政策';
-export const agreementDialogText = '我已阅读并同意\n@1和@2';
-export const agreementDialogConfirm = '同意并继续';
 export const qqNotInstalled = '未安装qq，请使用其它方式登录';
 export const wechatNotInstalled = '未安装微信，请使用其它方式登录';
 
@@ -53,47 +47,31 @@ export class BindBloc extends Bloc<BindEvent, BindState> {
     return context.read(BindBloc);
   }
 
-  constructor(readonly context: BuildContext) {
+  constructor(
+    readonly context: BuildContext,
+    /** The agreement question of a tap with the box unticked; true when agreed for this tap. */
+    private readonly askAgreement: (context: BuildContext) => Promise<boolean>,
+  ) {
     super(new BindState());
     this.on(BindLoadLoginType, async (_event, emit) => emit(new BindState(await LoginHelper.getLoginTypeList())));
     this.on(BindClickLogin, (event) => this.clickLogin(event.loginType));
     this.add(new BindLoadLoginType());
   }
 
-  /** The agreement dialog; true when its right button agreed for this tap. */
-  private async askAgreement(): Promise<boolean> {
-    let agreed = false;
-    await showBarrierDialog(
-      () => (
-        <CommonDialog
-          titleSpan={agreementDialogTitle}
-          contentSpan={withLinks(agreementDialogText, privacyPolicyLink, userAgreementLink)}
-          leftBtnSpan={AppText.dialogCancel}
-          rightBtnSpan={agreementDialogConfirm}
-          callback={(dialogContext, left) => {
-            dismissDialog(dialogContext);
-            agreed = !left;
-          }}
-        />
-      ),
-      { context: this.context, barrierDismissible: false, willPop: true },
-    );
-    return agreed;
-  }
 
   private async clickLogin(type: LoginType): Promise<void> {
-    if (!LoginAgreementBloc.of(this.context).selected && !(await this.askAgreement())) return;
+    if (!LoginAgreementBloc.of(this.context).selected && !(await this.askAgreement(this.context))) return;
     const network = NetworkSituation.maybeOf(this.context)?.networkState;
     if (network !== NetworkState.wifi && network !== NetworkState.mobile) {
-      showQimToast(AppText.toastNoNetwork);
+      Prompts.of(this.context).toast(AppText.toastNoNetwork);
       return;
     }
     if (!(await LoginHelper.checkAvailable(type))) {
-      if (type === LoginType.qq) showQimToast(qqNotInstalled);
-      else if (type === LoginType.wechat) showQimToast(wechatNotInstalled);
+      if (type === LoginType.qq) Prompts.of(this.context).toast(qqNotInstalled);
+      else if (type === LoginType.wechat) Prompts.of(this.context).toast(wechatNotInstalled);
       return;
     }
-    showLoading({ cancelable: true });
+    Prompts.of(this.context).showLoading({ cancelable: true });
     try {
       const credential = await LoginHelper.getLoginToken(type);
       if (!credential) {
@@ -107,7 +85,7 @@ export class BindBloc extends Bloc<BindEvent, BindState> {
     } catch (error) {
       LogUtil.e('第三方登录异常', error);
     } finally {
-      hideLoading();
+      Prompts.of(this.context).hideLoading();
     }
   }
 }

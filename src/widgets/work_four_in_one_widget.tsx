@@ -1,5 +1,5 @@
-import { ss } from '../../../extension/num_extension';
-import { CustomImage } from '../../../widgets/image';
+import { ss } from '../extension/num_extension';
+import { CustomImage } from './image';
 
 export const fourInOneGround = '#EEEEF0';
 
