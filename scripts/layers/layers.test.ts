@@ -23,6 +23,10 @@ describe('the layer rules', () => {
     ['testing', 'testing-only-from-tests', 'src/util/clock.ts → src/util/fake_clock.testing.ts'],
     ['framework', 'framework-below-widgets', 'src/bloc/base.ts → src/widgets/spinner.ts'],
     ['apart', 'dev-service-apart', 'dev-service/src/verifier.ts → src/http/sign.ts'],
+    ['feature_cycle', 'features-no-cycles', 'src/module/work/bloc/work_bloc.ts → src/module/main/index.ts'],
+    ['entry', 'features-through-entries', 'src/module/work/page/work_page.ts → src/module/album/util/album_page_start.ts'],
+    ['container_view', 'containers-ask-prompts', 'src/module/user/bloc/user_bloc.ts → src/module/user/widget/retry_dialog.ts'],
+    ['session_impl', 'features-use-session-contract', 'src/module/work/bloc/work_bloc.ts → src/module/user/bloc/user_bloc.ts'],
   ])('%s fails, naming the rule', async (fixture, rule, where) => {
     const { code, output } = await cruise(fixture);
     expect(code).not.toBe(0);

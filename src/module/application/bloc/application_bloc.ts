@@ -17,6 +17,7 @@ import { VantroRouter } from '../../../util/router/vantro_router';
 import type { HeldVersionInfo } from '../model/held_version_info';
 import { ApplicationRepository } from '../repository/application_repository';
 import type { StartSession } from '../../../session/start_session';
+import { UserRepository } from '../../user';
 import { WelcomeRepository } from '../../welcome';
 import { Prompts } from '../../../session/prompts';
 
@@ -77,7 +78,7 @@ export class ApplicationUpdatedStartInfo extends ApplicationEvent {
 export const startStepCalls = {
   serverIndex: () => Macros.devConfig(),
   initialSDK: () => initialSDK(),
-  startCalls: () => WelcomeRepository.prefetchStartCalls(),
+  startCalls: () => WelcomeRepository.prefetchStartCalls(UserRepository.userInfoPath),
 };
 
 /** The application container: start state, start data, the device report and the version check. */

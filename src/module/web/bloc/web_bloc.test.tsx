@@ -23,7 +23,7 @@ import { mountAccounts, resetAccountEnvironment, type AccountHarness } from '../
 import { UserUpdated } from '../../user/bloc/user_bloc';
 import { WebPageBarBean } from '../model/web_page_bar_bean';
 import { base64OfText, textOfBase64 } from '../util/bridge_message';
-import type { BridgePage, NavigationDecision, WebViewController } from '../widget/web_view_host';
+import type { BridgePage, NavigationDecision, WebViewController } from '../model/web_view_host';
 import { WebPage } from '../page/web_page';
 import { NativeWebView } from '../widget/native_web_view';
 import { WebBloc } from './web_bloc';

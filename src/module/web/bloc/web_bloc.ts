@@ -14,7 +14,7 @@ import { applyTitleBarParams, type TitleBarParams, type WebPageBarBean } from '.
 import { base64OfText, bridgeReply, textOfBase64 } from '../util/bridge_message';
 import { decorateUrl, isWebAddress } from '../util/url_decoration';
 import { WebRouter } from '../util/web_router';
-import type { BridgePage, JavascriptChannel, NavigationDecision, WebViewController } from '../widget/web_view_host';
+import type { BridgePage, JavascriptChannel, NavigationDecision, WebViewController } from '../model/web_view_host';
 import { WebBridge, type PendingLogin, type WebBridgeHost } from './web_bridge';
 
 /** The page has this long to answer a back query before the app goes back by itself. */

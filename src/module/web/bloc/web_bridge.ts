@@ -30,7 +30,7 @@ import { WebAllowList } from '../util/web_allow_list';
 import { startWebPage } from '../util/web_page_start';
 import type { BuildContext } from '../../../toolkit/view_context';
 import type { TitleBarParams } from '../model/web_page_bar_bean';
-import type { BridgePage } from '../widget/web_view_host';
+import type { BridgePage } from '../model/web_view_host';
 import { Prompts } from '../../../session/prompts';
 
 type Handler = (message: BridgeMessage, sender: BridgePage) => unknown;

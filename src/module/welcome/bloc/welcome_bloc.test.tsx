@@ -158,7 +158,7 @@ async function mountWelcome({
     loadingShowing: () => findRootLoadingState()?.showing ?? false,
   };
   h = harness;
-  if (sendAhead) await WelcomeRepository.prefetchStartCalls();
+  if (sendAhead) await WelcomeRepository.prefetchStartCalls(paths.userinfo);
   await act(async () => {
     harness.navigator = new Navigator({ key: rootNavigatorKey, parentContext: root, initialRoute: '/', onGenerateRoute: router.generator });
     render(
