@@ -12,6 +12,7 @@ import { UserBloc } from '../user/bloc/user_bloc';
 import { ApplicationEventBloc } from './bloc/application_event_bloc';
 import { Prompts } from '../../session/prompts';
 import { ViewPrompts } from './view_prompts';
+import { FailedWorkPrompt, WorkFailedDialog } from '../work';
 
 export interface AppRoot {
   root: BuildContext;
@@ -24,7 +25,7 @@ export interface AppRoot {
 /** With `loginInit` (the default) it also awaits the start-up login, as the welcome flow does. */
 export async function createAppRoot({ loginInit = true }: { loginInit?: boolean } = {}): Promise<AppRoot> {
   const root = new BuildContext(null, 'int-root');
-  root.provide(Prompts, new ViewPrompts());
+  root.provide(Prompts, new ViewPrompts()).provide(FailedWorkPrompt, new WorkFailedDialog());
   const navigator = new Navigator({ key: rootNavigatorKey, parentContext: root });
   const bus = new ApplicationEventBloc();
   root.provide(ApplicationEventBloc, bus).provide(AppEventBus, bus);

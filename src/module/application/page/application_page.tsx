@@ -48,6 +48,7 @@ import { StartSession } from '../../../session/start_session';
 import { UserSession } from '../../../session/user_session';
 import { Prompts } from '../../../session/prompts';
 import { ViewPrompts } from '../view_prompts';
+import { FailedWorkPrompt, WorkFailedDialog } from '../../work';
 
 const fill = { position: 'fixed', inset: 0, background: WelcomePage.sBgColor } as const;
 
@@ -55,7 +56,7 @@ const fill = { position: 'fixed', inset: 0, background: WelcomePage.sBgColor } a
 function createRootContainers(): { context: BuildContext; application: ApplicationBloc; startFailed: BehaviorSubject<boolean> } {
   const startFailed = new BehaviorSubject(false);
   const context = new BuildContext(null, 'ApplicationPage');
-  context.provide(Prompts, new ViewPrompts());
+  context.provide(Prompts, new ViewPrompts()).provide(FailedWorkPrompt, new WorkFailedDialog());
   const network = new NetworkSituationBloc();
   context.provide(NetworkSituationBloc, network).provide(NetworkSituation, network).provide(NetworkReturnSource, network);
   network.add(new NetworkSituationInitialized());

@@ -10,7 +10,7 @@ import { MainTabRefresher } from '../../../session/main_tab_refresher';
 import { startWorkDetailPage } from '../../work_detail';
 import type { WorkBean } from '../../../model/work_bean';
 import { WorkApi } from '../repository/work_api';
-import { handleFailedWork } from '../util/failed_work';
+import { FailedWorkPrompt } from '../model/failed_work_prompt';
 
 export const workPageSize = 20;
 
@@ -145,7 +145,7 @@ export class WorkBloc extends MainTabRefresher(BasePagingLoadBloc)<WorkBean | nu
     const status = work.status;
     if (status === 0 || status === 1) return;
     if (status === -1) {
-      await handleFailedWork(this.context, work.id);
+      await FailedWorkPrompt.show(this.context, work.id);
       return;
     }
     await startWorkDetailPage(this.context, { work });

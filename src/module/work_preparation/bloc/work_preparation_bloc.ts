@@ -4,7 +4,7 @@ import type { BuildContext } from '../../../toolkit/view_context';
 import { LogUtil } from '../../../util/log_util';
 import { AppEventBus, AppEventListener } from '../../../session/app_event_bus';
 import { MainTabType, PopToMainPageEvent, WorkNotice } from '../../../session/app_event';
-import { handleFailedWork } from '../../work';
+import { FailedWorkPrompt } from '../../work';
 import { startWorkDetailPage } from '../../work_detail';
 
 export class WorkPreparationState {
@@ -62,7 +62,7 @@ export class WorkPreparationBloc extends AsyncEventBloc<WorkPreparationEvent, Wo
         return;
       }
       case -1:
-        await handleFailedWork(this.context, workId);
+        await FailedWorkPrompt.show(this.context, workId);
         return;
       default:
         return;
