@@ -1,6 +1,22 @@
 // Tests and their helpers sit above every layer: they put the layers together, as main.tsx does.
 const tests = '\\.(test|int\\.test|testing)\\.tsx?$';
 
+// The tiers, lowest first (README, "Layers"): the base files, plugins/, the framework (bloc/, toolkit/), the
+// shared code (util/, http/, extension/, model/, res/, diff/), widgets/, the features (module/), and the top
+// (main.tsx, the route table, the environment records). Each imports only from the tiers below it, so no
+// two tiers can import each other.
+// The base files, wherever they sit: logging, platform, build settings and server, process state, the app's
+// exit and file system, the JSON-object check, secret masking and the bridge's byte codec. They import only
+// each other.
+const base = [
+  '^src/diff/build_settings\\.ts$',
+  '^src/diff/build_server\\.ts$',
+  '^src/util/(log_util|logger|gold_finger_switch|debug_print|platform|process_state|app_exit|app_file_system|json_helper|secret_mask)\\.ts$',
+  '^plugins/bridge_codec\\.ts$',
+];
+const shared = '^src/(util|http|extension|model|res|diff)/';
+const top = ['^src/main\\.tsx$', '^src/util/routers/routers\\.tsx$', '^src/environment[a-z_]*\\.ts$'];
+
 // Features: how they meet one another and the session. Kept in a block of its own.
 // A feature's entry is src/module/<feature>/index.ts; the root feature (module/application) provides the
 // session's implementations, so it alone may reach them.
@@ -32,6 +48,20 @@ const featureOrder = [
   'websocket',
 ];
 const featureRules = [
+  {
+    name: 'session-between-shared-and-widgets',
+    comment: 'The session contract (session/) sits above the shared code and below widgets/: it imports neither widgets/ nor module/, and nothing below it imports it.',
+    severity: 'error',
+    from: { path: '^src/session/', pathNot: tests },
+    to: { path: ['^src/(widgets|module)/', ...top] },
+  },
+  {
+    name: 'session-above-shared',
+    comment: 'Shared code, the framework and plugins import no session/.',
+    severity: 'error',
+    from: { path: [shared, '^src/(toolkit|bloc)/', '^plugins/'], pathNot: tests },
+    to: { path: '^src/session/' },
+  },
   ...featureOrder.map((feature, index) => ({
     name: 'features-no-cycles',
     comment: `No cycles between features: ${feature} imports only features below it in featureOrder.`,
@@ -72,6 +102,45 @@ const featureRules = [
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
+    // --- Tiers ---
+    {
+      name: 'base-on-base',
+      comment: 'The base files import only other base files.',
+      severity: 'error',
+      from: { path: base, pathNot: tests },
+      to: { path: '^(src|plugins)/', pathNot: base },
+    },
+    {
+      name: 'plugins-on-base',
+      comment: 'Plugins import from src/ only the base files.',
+      severity: 'error',
+      from: { path: '^plugins/', pathNot: [tests, ...base] },
+      to: { path: '^src/', pathNot: base },
+    },
+    {
+      name: 'framework-on-base',
+      comment: 'The container framework and the toolkit import from src/ only each other and the base files.',
+      severity: 'error',
+      from: { path: '^src/(toolkit|bloc)/', pathNot: tests },
+      to: { path: '^src/', pathNot: ['^src/(toolkit|bloc)/', ...base] },
+    },
+    {
+      name: 'shared-below-widgets',
+      comment: 'Shared code (util/, http/, extension/, model/, res/, diff/) imports no widgets/ and nothing of the top.',
+      severity: 'error',
+      from: { path: shared, pathNot: [tests, ...top] },
+      to: { path: ['^src/widgets/', ...top] },
+    },
+    {
+      name: 'top-imported-by-none',
+      comment: 'main.tsx, the route table and the environment records put the app together; only they import each other.',
+      severity: 'error',
+      // The root page builds the router over the route table. TODO(features): the root page's route table
+      // comes to it from main.tsx, then this exception goes.
+      from: { path: '^src/', pathNot: [tests, ...top, '^src/module/application/page/application_page\\.tsx$'] },
+      to: { path: top },
+    },
+    // --- Shared and features ---
     {
       name: 'features-above-shared',
       comment: 'Only features, main.tsx and the route table import from module/.',
@@ -80,17 +149,10 @@ module.exports = {
       to: { path: '^src/module/' },
     },
     {
-      name: 'framework-below-widgets',
-      comment: 'The navigator, view context and container framework import neither widgets/ nor module/.',
-      severity: 'error',
-      from: { path: '^src/(toolkit|bloc)/', pathNot: tests },
-      to: { path: '^src/(widgets|module)/' },
-    },
-    {
       name: 'testing-only-from-tests',
-      comment: 'Test helpers (*.testing.ts) are for tests only.',
+      comment: 'Test helpers (*.testing.ts) are for tests only, and for main.tsx, which loads the test bridges in builds for the test servers only.',
       severity: 'error',
-      from: { pathNot: tests },
+      from: { pathNot: [tests, '^src/main\\.tsx$'] },
       to: { path: '\\.testing\\.tsx?$' },
     },
     {
@@ -121,6 +183,7 @@ module.exports = {
       from: { path: '^(src|plugins)/', pathNot: tests },
       to: { path: '^dev-service/' },
     },
+    // --- Features and the session ---
     ...featureRules,
   ],
   options: {

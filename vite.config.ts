@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { buildSettingsFor } from './scripts/build_settings_define';
+import { buildServerIndex, buildSettingsFor } from './scripts/build_settings_define';
 
 /**
  * Plugin packages whose web implementation every start uses. Their own index loads it as a chunk of its own
@@ -24,7 +24,11 @@ function webImplementationsAtStart(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), webImplementationsAtStart()],
-  define: { __ZELTA_BUILD_SETTINGS__: JSON.stringify(buildSettingsFor(mode)) },
+  define: {
+    __ZELTA_BUILD_SETTINGS__: JSON.stringify(buildSettingsFor(mode)),
+    // The server the bundle is for, as a constant: code guarded by it drops out of other servers' bundles.
+    __ZELTA_SERVER_INDEX__: JSON.stringify(buildServerIndex(mode)),
+  },
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -1,4 +1,5 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { button, firstLaunchToMain, tap } from './support/app';
 import { devService } from './support/service';
 
@@ -29,6 +30,8 @@ async function openCrop(page: Page): Promise<void> {
   await tap(album.locator('[data-photo-id="camera-1"]'));
   await expect(page.getByTestId('page-/crop')).toBeVisible();
   await expect(page.locator('.zelta-crop-photo')).toHaveAttribute('data-image', 'ready', { timeout: 15_000 });
+  // The page has slid in: boxes measured before would miss their controls.
+  await expect.poll(async () => (await page.getByTestId('page-/crop').boundingBox())?.x).toBe(0);
 }
 
 /** Touch input through the browser's own touch pipeline (pointer events of type touch). */
@@ -93,7 +96,7 @@ test('pinch and drag on the canvas, confirm: the uploaded crop has the size its 
   expect(await storedObjects()).toEqual([]);
 
   await devService().post('/__test/oss/mode', { json: { mode: 'ok' } });
-  await page.waitForTimeout(2200);
+  await expect(page.getByText('图片上传失败')).toBeHidden();
   await tap(button(page, '确认'));
   await expect.poll(async () => (await storedObjects()).length).toBe(1);
   const [stored] = await storedObjects();
@@ -120,28 +123,33 @@ test('pinch and drag on the canvas, confirm: the uploaded crop has the size its 
 
 test('a tap on 确认 while the photo still glides after a fling is taken, with where the glide ends', async ({ page }) => {
   await openCrop(page);
-  const confirmButton = button(page, '确认');
-  // Measured once the page has slid in: a box taken during the transition misses the button.
-  let confirm = (await confirmButton.boundingBox())!;
-  await expect.poll(async () => {
-    const [before, after] = [confirm, (confirm = (await confirmButton.boundingBox())!)];
-    return before.x === after.x && before.y === after.y;
-  }).toBe(true);
+  const confirm = (await button(page, '确认').boundingBox())!;
   const area = (await page.locator('.zelta-crop-area').first().boundingBox())!;
   const [cx, cy] = [area.x + area.width / 2, area.y + area.height / 2];
-  // The photo's transform when the confirm's finger lands.
+  // The photo's transform when the confirm's finger lands, and how long after the flick's release, both by
+  // the page's own clock (a busy machine delays events between the test and the page).
   await page.evaluate(() => {
     const photo = document.querySelector<HTMLElement>('.zelta-cut-canvas-photo')!;
-    window.addEventListener('pointerdown', () => (document.body.dataset.transformAtTap = photo.style.transform), { capture: true });
+    const data = document.body.dataset;
+    window.addEventListener('touchend', () => (data.releasedAt = String(performance.now())), { capture: true });
+    window.addEventListener(
+      'pointerdown',
+      () => {
+        data.transformAtTap = photo.style.transform;
+        if (data.releasedAt) data.tapAfterRelease = String(performance.now() - Number(data.releasedAt));
+      },
+      { capture: true },
+    );
   });
   const touch = new Touch(await page.context().newCDPSession(page));
   // A flick of 60 pixels in 4 frames, well over the glide's speed.
   await touch.gesture([[cx, cy - 40]], [[cx, cy + 20]], 4);
-  const released = Date.now();
   // Past the touch filter's quiet time after the release, inside the glide (about 300 ms).
-  await page.waitForTimeout(225 - (Date.now() - released));
+  await page.waitForFunction(() => performance.now() - Number(document.body.dataset.releasedAt) >= 210, undefined, { polling: 'raf' });
   await page.touchscreen.tap(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2);
-  await expect.poll(async () => (await storedObjects()).length).toBe(1);
+  const tapAfterRelease = Number(await page.evaluate(() => document.body.dataset.tapAfterRelease));
+  expect(tapAfterRelease, 'the tap came after the touch filter\'s quiet time').toBeGreaterThanOrEqual(200);
+  await expect.poll(async () => (await storedObjects()).length, { message: `tapped ${Math.round(tapAfterRelease)} ms after the release` }).toBe(1);
   const atTap = await page.evaluate(() => document.body.dataset.transformAtTap);
   const atRest = await transformOf(page);
   expect(atTap, 'the tap came while the photo glided').not.toBe(atRest);
@@ -165,4 +173,73 @@ test('an undecodable photo closes the page with a message and leaves no loading 
   await expect(page.getByTestId('page-/main')).toBeVisible();
   const asked = (await devService().requests('/sample-album/photo/camera/square.png')).filter((request) => request.query.w === undefined);
   expect(asked).toHaveLength(1);
+});
+
+test('a photo larger than the canvas may show: the cut is what the frame shows, taken from the whole photo', async ({ page }) => {
+  await firstLaunchToMain(page);
+  // A 3000 x 6000 photo: the canvas shows it at 2048 x 4096.
+  const path = '/sample-album/photo/generated/3000x6000.png';
+  await page.evaluate((photoPath) => {
+    (globalThis.__zeltaFakes!.photoHelper!.data as { album: unknown }).album = [
+      { dirId: 'tall', coverPath: photoPath, name: '长图', dateAdded: '1700000000000', photos: [{ photoId: 'tall-1', path: photoPath, mineType: 'image/png' }] },
+    ];
+  }, path);
+  await tap(page.locator('.zelta-style-card[data-style-id="1"]'));
+  await tap(button(page.getByTestId('avatar-style-sheet'), '定制头像'));
+  await tap(page.getByTestId('page-/album').locator('[data-photo-id="tall-1"]'));
+  await expect(page.locator('.zelta-crop-photo')).toHaveAttribute('data-image', 'ready', { timeout: 20_000 });
+  expect(await page.locator('.zelta-crop-photo').evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])).toEqual([2048, 4096]);
+
+  // Zoom in and move off the centre, so that the frame holds the face's edge off its middle.
+  const area = (await page.locator('.zelta-crop-area').first().boundingBox())!;
+  const [cx, cy] = [area.x + area.width / 2, area.y + area.height / 2];
+  const touch = new Touch(await page.context().newCDPSession(page));
+  await touch.gesture(
+    [
+      [cx - 30, cy],
+      [cx + 30, cy],
+    ],
+    [
+      [cx - 75, cy],
+      [cx + 75, cy],
+    ],
+  );
+  await touch.gesture([[cx, cy]], [[cx + 70, cy + 50]]);
+  await page.waitForTimeout(800);
+  const frame = (await page.locator('.zelta-crop-dim').boundingBox())!;
+  // Inside the frame's border and rounded corners.
+  const inset = 40;
+  const shown = PNG.sync.read(await page.screenshot({ clip: { x: frame.x + inset, y: frame.y + inset, width: frame.width - 2 * inset, height: frame.height - 2 * inset } }));
+
+  await tap(button(page, '确认'));
+  await expect.poll(async () => (await storedObjects()).length).toBe(1);
+  const [stored] = await storedObjects();
+  const base64 = await page.evaluate(async (key) => {
+    const bytes = new Uint8Array(await (await fetch(`/oss/${key}`)).arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  }, stored!.key);
+  const cut = PNG.sync.read(Buffer.from(base64, 'base64'));
+  expect([cut.width, cut.height]).toEqual([954, 954]);
+
+  // The frame's inner square on screen against the same square of the cut, pixel for pixel (device pixels).
+  const ratio = cut.width / frame.width;
+  let total = 0;
+  let far = 0;
+  for (let y = 0; y < shown.height; y++) {
+    for (let x = 0; x < shown.width; x++) {
+      const cutX = Math.min(cut.width - 1, Math.round(inset * ratio + x));
+      const cutY = Math.min(cut.height - 1, Math.round(inset * ratio + y));
+      const a = (y * shown.width + x) * 4;
+      const b = (cutY * cut.width + cutX) * 4;
+      const difference = Math.max(...[0, 1, 2].map((c) => Math.abs(shown.data[a + c]! - cut.data[b + c]!)));
+      total += difference;
+      if (difference > 48) far++;
+    }
+  }
+  const pixels = shown.width * shown.height;
+  // Resampling differs along edges only; a cut of another part of the photo differs over whole regions.
+  expect(total / pixels).toBeLessThan(4);
+  expect(far / pixels).toBeLessThan(0.01);
 });

@@ -68,6 +68,21 @@ test.beforeEach(async () => {
   await devService().post('/__test/works/simulation', { json: { delayMs: null } });
 });
 
+test('a money generation paid at the cashier ends on the preparation page, the crop page closed', async ({ page }) => {
+  await firstLaunchToMain(page);
+  await bindAndReload(page);
+  await openCrop(page);
+  await tap(button(crop(page), '确认'));
+  await tap(button(paySheet(page), '微信支付'));
+  await expect(page.locator('.zelta-toast')).toHaveText('购买成功', { timeout: 10_000 });
+  await expect(preparation(page)).toBeVisible();
+  await expect(crop(page)).toHaveCount(0);
+  await expect(page.locator('.zelta-route')).toHaveCount(2);
+  await expect(page.locator('.zelta-loading-layer')).toHaveCount(0);
+  expect(await orders()).toEqual([expect.objectContaining({ state: 1, productId: 1 })]);
+  expect(await works()).toEqual([expect.objectContaining({ status: 1 })]);
+});
+
 test.describe('a money generation whose crop page is left while the payment runs', () => {
   test('back during a slow pay-check: the order is paid and the preparation page still opens', async ({ page }) => {
     const errors = pageErrors(page);

@@ -151,6 +151,8 @@ test('a work that ends while the notice connection is down still opens its detai
   test.setTimeout(60_000);
   await firstLaunchToMain(page);
   const { uid } = await currentUser();
+  // The balance's notice needs the connection up.
+  await expect.poll(async () => (await devService().get('/__test/notice/connections')).json<{ connections: { uid: string }[] }>().connections.map((c) => c.uid)).toContain(uid);
   await devService().post('/__test/user/balance', { json: { uid, voucherNum: 1 } });
   await expect(page.getByTestId('voucher-pill')).toHaveText('1');
   await orderFromShop(page);

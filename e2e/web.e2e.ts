@@ -50,6 +50,18 @@ test('a bridge round trip: the page asks, the app answers through runApp_Zelta.r
   await expect(frame.locator('#log')).toContainText('appLifeCycleCallBack "onShow"');
 });
 
+test('the page puts its loading cover up and takes it down again', async ({ page }) => {
+  await openBridgePage(page);
+  const frame = topWebView(page);
+  const cover = page.locator('.zelta-web-loading');
+  await expect(cover).toHaveCount(0);
+  await tap(frame.getByRole('button', { name: 'showLoading' }));
+  await expect(cover).toBeVisible();
+  // The cover lies over the page's buttons: the page speaks by script.
+  await frame.locator('body').evaluate(() => (window as unknown as { zeltaBridge: { send(method: string): void } }).zeltaBridge.send('hideLoading'));
+  await expect(cover).toHaveCount(0);
+});
+
 test('the page keeps the back press, then leaves through goBack', async ({ page }) => {
   await openBridgePage(page, '?back=keep');
   await tap(topBack(page));

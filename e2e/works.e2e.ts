@@ -116,7 +116,7 @@ test('a composite whose download fails saves nothing and says so', async ({ page
 
   // The download works again; the album refuses the second item: the first stays saved, the run ends there.
   await page.evaluate(() => globalThis.__zeltaFakes!['gallerySaver']!.queueReply('saveImageFileToGallery', { value: true }, { value: false }));
-  await page.waitForTimeout(2200);
+  await expect(page.getByText('保存失败')).toBeHidden();
   await tap(button(detail, '保存全部'));
   await expect(page.getByText('保存失败')).toBeVisible();
   const saved = await gallerySaves(page);

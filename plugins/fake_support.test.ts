@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { overrideBuildSettings } from '../src/diff/build_settings';
-import { pluginFake } from './fake_support';
+import { pluginFake } from './fake_support.testing';
 
 afterEach(() => {
   globalThis.__zeltaFakes = undefined;

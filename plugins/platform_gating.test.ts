@@ -5,7 +5,7 @@ import { AndroidDownloadService } from './android_download_service';
 import { AppChannel } from './app_channel';
 import { AppEnv } from './app_env';
 import { PlatformAdapterPlugin } from './commons';
-import { pluginFake } from './fake_support';
+import { pluginFake } from './fake_support.testing';
 import { MarketHelper } from './market_helper';
 
 beforeAll(() => overrideBuildSettings({ VITE_SERVER_INDEX: '2', VITE_CHANNEL: 'huawei' }));

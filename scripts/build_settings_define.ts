@@ -9,6 +9,15 @@ function belongsToOtherServer(name: string, serverIndex: number): boolean {
   return name.endsWith('_OFFICIAL') || name.startsWith('VITE_OFFICIAL_');
 }
 
+function serverIndexOf(env: Record<string, string>): number {
+  return [1, 2].includes(Number(env.VITE_SERVER_INDEX)) ? Number(env.VITE_SERVER_INDEX) : 0;
+}
+
+/** The server a build of `mode` is for (VITE_SERVER_INDEX; absent or unknown is the official server, 0). */
+export function buildServerIndex(mode: string): number {
+  return serverIndexOf(loadEnv(mode, process.cwd(), 'VITE_'));
+}
+
 /**
  * The VITE_* settings of `mode` (the .env files, then the process environment over them) for the server the
  * build is for (VITE_SERVER_INDEX; absent or unknown is the official server). `allServers` keeps every one,
@@ -16,6 +25,6 @@ function belongsToOtherServer(name: string, serverIndex: number): boolean {
  */
 export function buildSettingsFor(mode: string, { allServers = false }: { allServers?: boolean } = {}): Record<string, string> {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const index = [1, 2].includes(Number(env.VITE_SERVER_INDEX)) ? Number(env.VITE_SERVER_INDEX) : 0;
+  const index = serverIndexOf(env);
   return Object.fromEntries(Object.entries(env).filter(([name]) => allServers || !belongsToOtherServer(name, index)));
 }

@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { pluginFake } from '../fake_support';
+import { fakeSlot } from '../fake_slot';
 import {
   ANDROID_DOWNLOAD_SERVICE_FAKE,
   type AndroidDownloadServicePlugin,
@@ -8,7 +8,7 @@ import {
 
 /** A browser installs no packages: the request is only recorded. */
 export class AndroidDownloadServiceWeb extends WebPlugin implements AndroidDownloadServicePlugin {
-  private readonly fake = pluginFake(ANDROID_DOWNLOAD_SERVICE_FAKE);
+  private readonly fake = fakeSlot(ANDROID_DOWNLOAD_SERVICE_FAKE);
 
   startDownloadService(options: StartDownloadServiceOptions): Promise<void> {
     return this.fake.handle('startDownloadService', options, () => undefined);

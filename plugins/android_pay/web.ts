@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { fakesEnabled, pluginFake } from '../fake_support';
+import { fakesEnabled, fakeSlot } from '../fake_slot';
 import { ANDROID_PAY_FAKE, type AndroidPayArgs, type AndroidPayFakeData, type AndroidPayPluginApi, type AndroidPayReply } from './definitions';
 
 /** The cashier address of an order text: the "url" member of a JSON order, or the text itself. */
@@ -29,7 +29,7 @@ function sameOriginAddress(address: string): URL | null {
  * order the service issued with the outcome tests choose. Official web builds cannot pay.
  */
 export class AndroidPayWeb extends WebPlugin implements AndroidPayPluginApi {
-  private readonly fake = pluginFake<AndroidPayFakeData>(ANDROID_PAY_FAKE, () => ({ outcome: 'paid', message: null }));
+  private readonly fake = fakeSlot<AndroidPayFakeData>(ANDROID_PAY_FAKE, () => ({ outcome: 'paid', message: null }));
 
   pay(args: AndroidPayArgs): Promise<AndroidPayReply> {
     return this.fake.handle('pay', args, () => (fakesEnabled() ? this.cashier(args) : { pay_status: 'ERROR', pay_msg: '当前环境不支持支付' }));

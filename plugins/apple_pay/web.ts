@@ -1,5 +1,5 @@
 import { WebPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { fakesEnabled, pluginFake } from '../fake_support';
+import { fakesEnabled, fakeSlot } from '../fake_slot';
 import {
   APPLE_PAY_FAKE,
   VERIFY_RECEIPT,
@@ -60,7 +60,7 @@ export function simReceiptOf(history: SimTransaction[]): string {
  * finished, the rest stay queued, across reloads, and are offered again when the app next listens.
  */
 export class ApplePayWeb extends WebPlugin implements ApplePayPluginApi {
-  private readonly fake = pluginFake<ApplePayFakeData>(APPLE_PAY_FAKE, () => ({ outcome: 'success' }));
+  private readonly fake = fakeSlot<ApplePayFakeData>(APPLE_PAY_FAKE, () => ({ outcome: 'success' }));
   private uidCurrent: string | null = null;
   private nextRequest = 1;
   private readonly open = new Set<string>();

@@ -3,7 +3,7 @@ import { overrideBuildSettings } from '../../src/diff/build_settings';
 import { AppFileSystems } from '../../src/util/app_file_system';
 import { MemoryFileSystem } from '../../src/util/memory_file_system';
 import { base64ToBytes, bytesToBase64 } from '../bridge_codec';
-import { pluginFake } from '../fake_support';
+import { pluginFake } from '../fake_support.testing';
 import {
   GallerySaver,
   ImageInformation,

@@ -1,10 +1,5 @@
 // Album records as the photo plugin reports them.
-
-type WireMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is WireMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonMap, type JsonMap } from '../../src/util/json_helper';
 
 /** Any value as text (the native side sends ids as numbers or texts); absent stays absent. */
 function asText(value: unknown): string | null {
@@ -13,7 +8,7 @@ function asText(value: unknown): string | null {
   return String(value);
 }
 
-function textField(map: WireMap, key: string, record: string): string | null {
+function textField(map: JsonMap, key: string, record: string): string | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new TypeError(`${record}.${key} is not a text: ${typeof value}`);
@@ -28,11 +23,11 @@ export class Photos {
     readonly mineType: string | null,
   ) {}
 
-  static fromMap(map: WireMap): Photos {
+  static fromMap(map: JsonMap): Photos {
     return new Photos(asText(map['photoId']), textField(map, 'path', 'Photos'), textField(map, 'mineType', 'Photos'));
   }
 
-  toMap(): WireMap {
+  toMap(): JsonMap {
     return { photoId: this.photoId, path: this.path, mineType: this.mineType };
   }
 
@@ -51,13 +46,13 @@ export class PhotoDirectory {
     readonly photos: Photos[] = [],
   ) {}
 
-  static fromMap(map: WireMap): PhotoDirectory {
+  static fromMap(map: JsonMap): PhotoDirectory {
     const rawPhotos = map['photos'];
     let photos: Photos[] = [];
     if (rawPhotos !== undefined && rawPhotos !== null) {
       if (!Array.isArray(rawPhotos)) throw new TypeError(`PhotoDirectory.photos is not a list: ${typeof rawPhotos}`);
       photos = rawPhotos.map((photo) => {
-        if (!isMap(photo)) throw new TypeError('PhotoDirectory.photos holds an entry that is not a map');
+        if (!isJsonMap(photo)) throw new TypeError('PhotoDirectory.photos holds an entry that is not a map');
         return Photos.fromMap(photo);
       });
     }
@@ -74,12 +69,12 @@ export class PhotoDirectory {
   static listFromWire(value: unknown): PhotoDirectory[] {
     if (!Array.isArray(value)) throw new TypeError(`folder list is not a list: ${typeof value}`);
     return value.map((entry) => {
-      if (!isMap(entry)) throw new TypeError('folder list holds an entry that is not a map');
+      if (!isJsonMap(entry)) throw new TypeError('folder list holds an entry that is not a map');
       return PhotoDirectory.fromMap(entry);
     });
   }
 
-  toMap(): WireMap {
+  toMap(): JsonMap {
     return {
       dirId: this.dirId,
       coverPath: this.coverPath,

@@ -2,7 +2,7 @@ import { WebPlugin } from '@capacitor/core';
 import { AppFileSystems } from '../../src/util/app_file_system';
 import { LogUtil } from '../../src/util/log_util';
 import { base64ToBytes, bytesToBase64 } from '../bridge_codec';
-import { fakesEnabled, pluginFake } from '../fake_support';
+import { fakesEnabled, fakeSlot } from '../fake_slot';
 import {
   GALLERY_SAVER_FAKE,
   IMAGE_INFORMATION_FAKE,
@@ -24,7 +24,7 @@ import {
 // are a granted permission, a successful save and an empty album.
 
 export class PermissionRequesterWeb extends WebPlugin implements PermissionRequesterPlugin {
-  private readonly fake = pluginFake(PERMISSION_REQUESTER_FAKE);
+  private readonly fake = fakeSlot(PERMISSION_REQUESTER_FAKE);
 
   requestGalleryAuthorization(options: { onlyAdd: boolean }): Promise<Record<string, unknown>> {
     return this.fake.handle('requestGalleryAuthorization', options, () => ({ permission_status: 'SUCCESS' }));
@@ -40,7 +40,7 @@ export class PermissionRequesterWeb extends WebPlugin implements PermissionReque
 }
 
 export class GallerySaverWeb extends WebPlugin implements GallerySaverPlugin {
-  private readonly fake = pluginFake(GALLERY_SAVER_FAKE);
+  private readonly fake = fakeSlot(GALLERY_SAVER_FAKE);
 
   /** Saved when the file exists in the app's files. */
   saveImageFileToGallery(options: { value: string }): Promise<{ value?: boolean | null }> {
@@ -137,7 +137,7 @@ async function thumbnail(bytes: Uint8Array, { width, height, format }: GetThumbO
 }
 
 export class PhotoHelperWeb extends WebPlugin implements PhotoHelperPlugin {
-  private readonly fake = pluginFake<PhotoHelperFakeData>(PHOTO_HELPER_FAKE, () => ({ album: null }));
+  private readonly fake = fakeSlot<PhotoHelperFakeData>(PHOTO_HELPER_FAKE, () => ({ album: null }));
 
   constructor() {
     super();
@@ -195,7 +195,7 @@ export class PhotoHelperWeb extends WebPlugin implements PhotoHelperPlugin {
 }
 
 export class SystemTimeUtilWeb extends WebPlugin implements SystemTimeUtilPlugin {
-  private readonly fake = pluginFake(SYSTEM_TIME_UTIL_FAKE);
+  private readonly fake = fakeSlot(SYSTEM_TIME_UTIL_FAKE);
 
   /** The page's monotonic clock, with its fraction, as the native side sends its text. */
   elapsedRealtime(): Promise<{ value?: string | null }> {
@@ -204,7 +204,7 @@ export class SystemTimeUtilWeb extends WebPlugin implements SystemTimeUtilPlugin
 }
 
 export class PlatformAdapterWeb extends WebPlugin implements PlatformAdapterBridge {
-  private readonly fake = pluginFake(PLATFORM_ADAPTER_FAKE);
+  private readonly fake = fakeSlot(PLATFORM_ADAPTER_FAKE);
 
   adapt2Huawei(): Promise<void> {
     return this.fake.handle('adapt2Huawei', null, () => undefined);
@@ -229,7 +229,7 @@ export async function decodedWidth(bytes: Uint8Array): Promise<number> {
 }
 
 export class ImageInformationWeb extends WebPlugin implements ImageInformationPlugin {
-  private readonly fake = pluginFake(IMAGE_INFORMATION_FAKE);
+  private readonly fake = fakeSlot(IMAGE_INFORMATION_FAKE);
 
   decodeImageWidth(options: { byteData: string }): Promise<{ value?: number | null }> {
     return this.fake.handle('decodeImageWidth', options, async () => ({

@@ -1,7 +1,6 @@
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { BehaviorSubject } from 'rxjs';
-import { isFormMap } from '../../src/http/form_encoder';
-import type { HttpLogInterceptor } from '../../src/http/http_hooks';
+import { isFormMap } from '../form_encoder';
 import { maskSecretsInMap, maskSecretsInText } from '../../src/util/secret_mask';
 import { LogHttpProcessBean } from './log_http_process_bean';
 import { registerReset } from '../../src/util/process_state';
@@ -45,7 +44,7 @@ function bodyText(data: unknown): string {
  * Records every request of a client for the developer tools' request log. Each step only records: what the
  * client sends and receives passes on unchanged. Secrets are masked before anything is kept.
  */
-export class CustomLogInterceptor implements HttpLogInterceptor {
+export class CustomLogInterceptor {
   /** The latest list of records; a new listener gets it first. */
   static sLogHttpProcessBehavior = new BehaviorSubject<LogHttpProcessBean[]>([]);
 

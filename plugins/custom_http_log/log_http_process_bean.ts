@@ -1,5 +1,5 @@
 import type { AxiosError, InternalAxiosRequestConfig } from 'axios';
-import { encodeForm, type FormMap } from '../../src/http/form_encoder';
+import { encodeForm, type FormMap } from '../form_encoder';
 
 /** Hour, minute and second joined by ":" without padding (9:05:03 shows as 9:5:3). */
 export function requestTimeText(time: Date): string {

@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { pluginFake } from '../fake_support';
+import { fakeSlot } from '../fake_slot';
 import {
   LOGIN_HELPER_FAKE,
   SHARE_HELPER_FAKE,
@@ -16,7 +16,7 @@ import {
 // login is cancelled. Browser tests choose other outcomes through the fakes.
 
 export class LoginHelperWeb extends WebPlugin implements LoginHelperPlugin {
-  private readonly fake = pluginFake(LOGIN_HELPER_FAKE);
+  private readonly fake = fakeSlot(LOGIN_HELPER_FAKE);
 
   loginWechat(): Promise<LoginReply> {
     return this.fake.handle('loginWechat', null, () => ({ loginResult: 'cancel' }));
@@ -28,7 +28,7 @@ export class LoginHelperWeb extends WebPlugin implements LoginHelperPlugin {
 }
 
 export class ShareHelperWeb extends WebPlugin implements ShareHelperPlugin {
-  private readonly fake = pluginFake(SHARE_HELPER_FAKE);
+  private readonly fake = fakeSlot(SHARE_HELPER_FAKE);
 
   checkInstall(options: { platform: number }): Promise<Record<string, unknown>> {
     return this.fake.handle('checkInstall', options, () => ({ result: 'false' }));
@@ -36,7 +36,7 @@ export class ShareHelperWeb extends WebPlugin implements ShareHelperPlugin {
 }
 
 export class SignInWithAppleWeb extends WebPlugin implements SignInWithApplePlugin {
-  private readonly fake = pluginFake(SIGN_IN_WITH_APPLE_FAKE);
+  private readonly fake = fakeSlot(SIGN_IN_WITH_APPLE_FAKE);
 
   isAvailable(): Promise<{ value?: boolean | null }> {
     return this.fake.handle('isAvailable', null, () => ({ value: false }));

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { overrideBuildSettings } from '../../src/diff/build_settings';
 import { Platform } from '../../src/util/platform';
-import { pluginFake } from '../fake_support';
+import { pluginFake } from '../fake_support.testing';
 import { PlatformInfo } from './index';
 import { browserDevice } from './web';
 

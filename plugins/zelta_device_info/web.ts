@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { pluginFake } from '../fake_support';
+import { fakeSlot } from '../fake_slot';
 import { PLATFORM_INFO_FAKE, type PlatformInfoPlugin } from './definitions';
 
 type Reply = { value?: string | null };
@@ -81,7 +81,7 @@ function screenPixels(): { width: number; height: number } {
 
 /** The browser answers what it can tell; a browser has no advertising id and no API level. */
 export class PlatformInfoWeb extends WebPlugin implements PlatformInfoPlugin {
-  private readonly fake = pluginFake(PLATFORM_INFO_FAKE);
+  private readonly fake = fakeSlot(PLATFORM_INFO_FAKE);
 
   getAdId(): Promise<Reply> {
     return this.fake.handle('getAdId', null, () => ({ value: '' }));

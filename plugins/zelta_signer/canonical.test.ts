@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { toBridgeJson } from '../../src/http/form_encoder';
+import { toBridgeJson } from '../form_encoder';
 import { canonicalQuery, canonicalText, signCanonical } from './canonical';
 import type { SignArguments } from './definitions';
 import { APP_KEY } from './index';

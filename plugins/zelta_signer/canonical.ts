@@ -2,8 +2,8 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { encodeFormPairs, pairText } from '../../src/http/form_encoder';
-import { signedHeaderKeys } from '../../src/http/signed_headers';
+import { encodeFormPairs, pairText } from '../form_encoder';
+import { signedHeaderKeys } from './signed_headers';
 import type { SignArguments } from './definitions';
 
 export const SIGNATURE_SCHEME = 'ZELTA-HMAC-SHA256';

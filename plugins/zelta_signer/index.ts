@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { toBridgeJson, type FormMap } from '../../src/http/form_encoder';
+import { toBridgeJson, type FormMap } from '../form_encoder';
 import { ZELTA_SIGNER_CHANNEL, type ZeltaSignerPlugin } from './definitions';
 import { ZeltaSignerWeb } from './web';
 

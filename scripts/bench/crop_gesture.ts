@@ -9,13 +9,13 @@ import { median } from './stats';
 const runs = 5;
 const gestureMs = 2000;
 
-function percentile(values: number[], p: number): number {
+export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
 /** Frame intervals from animation frames, recorded in the page until stopped. */
-function startFrameRecorder(): void {
+export function startFrameRecorder(): void {
   const w = window as unknown as { __benchFrames: number[]; __benchRecording: boolean };
   w.__benchFrames = [];
   w.__benchRecording = true;
@@ -28,12 +28,12 @@ function startFrameRecorder(): void {
   requestAnimationFrame(frame);
 }
 
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]): Promise<void> {
+export async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
 }
 
 /** Moves between `from` and `to` for `ms`, one move per ~16 ms. */
-async function sweep(cdp: CDPSession, from: [number, number][], to: [number, number][], ms: number): Promise<void> {
+export async function sweep(cdp: CDPSession, from: [number, number][], to: [number, number][], ms: number): Promise<void> {
   await touch(cdp, 'touchStart', from);
   const started = Date.now();
   for (;;) {

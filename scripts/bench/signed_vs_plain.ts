@@ -1,10 +1,10 @@
-// Signed against plain requests of the app's main client over mutual TLS: what signing (the "Z-" headers, the
-// signer, the service's verification) adds to one API round trip.
+// Signed against plain requests of the app's main client over mutual TLS, on warm (kept-alive) connections:
+// what signing (the "Z-" headers, the signer, the service's verification) adds to one API round trip.
 import { performance } from 'node:perf_hooks';
 import { readEnvFile } from '../../dev-service/src/env_file';
 import { startDevService } from '../../dev-service/src/service';
 import { DevClient } from '../../dev-service/src/testing/dev_client';
-import { printRatio } from './stats';
+import { median, printRatio } from './stats';
 
 export interface BenchUrls {
   /** The service's main listener (for its controls). */
@@ -83,6 +83,11 @@ export async function signedVsPlain(urls: BenchUrls, count = 1000, warmUp = 50):
       plainMs.push(await time(plain));
     }
     printRatio('signed / plain (medians)', { name: 'signed', values: signedMs }, { name: 'plain', values: plainMs });
+    console.log(`signing's own cost per request (signed median - plain median): ${(median(signedMs) - median(plainMs)).toFixed(3)} ms`);
+    // Warm means the measured requests shared their connections rather than each making its own.
+    const measured = (await controls.requests()).filter((r) => r.path === signedPath || r.path === plainPath).slice(-2 * count);
+    const connections = new Set(measured.map((r) => r.connection));
+    console.log(`connections used by the ${measured.length} measured requests: ${connections.size}`);
   } finally {
     transport.destroy();
     await controls.reset();

@@ -196,7 +196,7 @@ describe('paged list', () => {
     expect(bloc.calls.at(-1)!.page).toBe(2);
   });
 
-  it('a page begun for the previous user never reaches the new user', async () => {
+  it.each([['u2'], [null]])('a page begun for the previous user never reaches the next one (%s)', async (next) => {
     const users = new Users('u1');
     const bloc = make(users, true);
     await settle();
@@ -207,14 +207,19 @@ describe('paged list', () => {
     await settle();
     const pageTwo = bloc.calls.length - 1;
 
-    users.switchTo('u2');
+    users.switchTo(next);
     await settle();
     expect(bloc.state.data).toBeNull();
-    const fresh = bloc.calls.length - 1;
-    expect(bloc.calls[fresh].page).toBe(1);
+    const asked = bloc.calls.length - 1;
     await bloc.answer(pageOf(2, 3, ['c1', 'd1']), pageTwo);
-    expect(bloc.state.data).toBeNull();
-    await bloc.answer(pageOf(1, 1, ['a2']), fresh);
+    expect(bloc.state).toMatchObject({ owner: next, data: null, initialized: null, moreLoading: false });
+    if (next === null) {
+      // Nobody to load for until a user signs in.
+      expect(asked).toBe(pageTwo);
+      return;
+    }
+    expect(bloc.calls[asked].page).toBe(1);
+    await bloc.answer(pageOf(1, 1, ['a2']), asked);
     expect(bloc.state).toMatchObject({ owner: 'u2', data: ['a2'], initialized: true });
   });
 

@@ -1,4 +1,3 @@
-import type { ApiItemListResult, Paginate } from '../model/api_result';
 import { RefreshController } from '../toolkit/refresh/refresh_controller';
 import type { BuildContext } from '../toolkit/view_context';
 import { debugPrint } from '../util/debug_print';
@@ -65,7 +64,21 @@ export class Load extends LoadDataEvent {
   static readonly typeName = 'Load';
 }
 
-export type PageLoader<T> = (pageSize: number, page: number) => Promise<ApiItemListResult<T> | null | undefined>;
+/** A page's place in the list, as the API's list replies give it (the model's `Paginate`). */
+export interface Paginate {
+  readonly currentPage: number | null;
+  readonly perPage: number | null;
+  readonly totalPage: number | null;
+  readonly totalRow: number | null;
+}
+
+/** One page of a list reply (the model's `ApiItemListResult`). */
+export interface PagedItems<T> {
+  readonly items: T[];
+  readonly paginate: Paginate | null;
+}
+
+export type PageLoader<T> = (pageSize: number, page: number) => Promise<PagedItems<T> | null | undefined>;
 
 /** The page arithmetic of a paged list; drops replies that a newer refresh has overtaken. */
 export class PagingLoadHelper<T> {

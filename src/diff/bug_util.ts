@@ -1,3 +1,4 @@
+import { PageErrors } from '../toolkit/navigator/page_errors';
 import { Platform } from '../util/platform';
 import { getPackageInfo } from '../util/package_info';
 import { BuildConfig, ServerType } from './build_config';
@@ -74,3 +75,6 @@ export class BugUtil {
     BugUtil.reporter.postCaughtException(report);
   }
 }
+
+// The navigator catches a page that fails to build; the report comes here.
+PageErrors.setReporter((error, stack) => BugUtil.recordError(error, stack));

@@ -1,12 +1,9 @@
 import { buildSetting } from './build_settings';
+import { RunServer, ServerType } from './build_server';
 import { getPackageInfo } from '../util/package_info';
 import { Macros } from '../../plugins/macros';
 
-export enum ServerType {
-  official = 0,
-  test = 1,
-  dev = 2,
-}
+export { ServerType };
 
 const serverOrder = [ServerType.official, ServerType.test, ServerType.dev] as const;
 
@@ -17,25 +14,23 @@ export function serverTypeText(type: ServerType): string {
 
 /** The server of this run and every value that follows from it. */
 export class BuildConfig {
-  private static _server: ServerType = ServerType.dev;
-
   static get server(): ServerType {
-    return BuildConfig._server;
+    return RunServer.current;
   }
 
   /** Sets the server from the build's server index: absent or unknown counts as official. */
   static setServerIndex(index: number | null | undefined): ServerType {
-    BuildConfig._server = serverOrder[index ?? 0] ?? ServerType.official;
-    return BuildConfig._server;
+    RunServer.set(serverOrder[index ?? 0] ?? ServerType.official);
+    return RunServer.current;
   }
 
   static get isTest(): boolean {
-    return BuildConfig._server === ServerType.test;
+    return BuildConfig.server === ServerType.test;
   }
 
   /** A per-server address: the official and test ones are build settings, the development one is fixed. */
   private static serverAddress(officialSetting: string, testSetting: string, dev: string): string {
-    switch (BuildConfig._server) {
+    switch (BuildConfig.server) {
       case ServerType.official:
         return buildSetting(officialSetting) ?? '';
       case ServerType.test:
@@ -62,12 +57,12 @@ export class BuildConfig {
   }
 
   static getCertificateAssetKP(): string {
-    return BuildConfig._server === ServerType.official ? 'c_z/r' : 'c_z/d';
+    return BuildConfig.server === ServerType.official ? 'c_z/r' : 'c_z/d';
   }
 
   /** The certificate container's password: a build setting; only the non-official one has a development value. */
   static getCertificatePassword(): string {
-    const name = BuildConfig._server === ServerType.official ? 'VITE_CERT_PASSWORD_OFFICIAL' : 'VITE_CERT_PASSWORD_DEV';
+    const name = BuildConfig.server === ServerType.official ? 'VITE_CERT_PASSWORD_OFFICIAL' : 'VITE_CERT_PASSWORD_DEV';
     return buildSetting(name) ?? '';
   }
 
@@ -82,7 +77,7 @@ export class BuildConfig {
   static async getShowVersion({ needNewLine = false }: { needNewLine?: boolean } = {}): Promise<string> {
     const info = await getPackageInfo();
     const revision = (await Macros.buildRevision()) ?? 'ABCDEFG';
-    const mark = '国' + { [ServerType.official]: '正', [ServerType.test]: '测', [ServerType.dev]: '开' }[BuildConfig._server];
+    const mark = '国' + { [ServerType.official]: '正', [ServerType.test]: '测', [ServerType.dev]: '开' }[BuildConfig.server];
     return needNewLine
       ? `${info.version}.${info.buildNumber}\n${mark}-${revision}`
       : `${info.version}.${info.buildNumber}-${revision}`;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pluginFake } from '../../plugins/fake_support';
+import { pluginFake } from '../../plugins/fake_support.testing';
 import { LOGIN_HELPER_FAKE, SHARE_HELPER_FAKE, SIGN_IN_WITH_APPLE_FAKE } from '../../plugins/third_helper';
 import { overrideBuildSettings } from './build_settings';
 import { LoginHelper, LoginType } from './login_helper';

@@ -1,6 +1,6 @@
 import { SharePlatform, ShareHelper, SignInWithApple, ThirdLogin } from '../../plugins/third_helper';
+import { isJsonMap } from '../util/json_helper';
 import { LogUtil } from '../util/log_util';
-import { showQimToast } from '../widgets/toast/toast';
 
 /** The login kinds of the binding panel. */
 export enum LoginType {
@@ -14,10 +14,6 @@ export const loginFailedToast = '登录失败';
 /** A credential of an external account, as the login request's "thirdCode". */
 export type LoginCredential = Record<string, string>;
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Bytes of text taken one character per byte. */
 function latin1(bytes: Uint8Array | null): string {
   if (!bytes) return '';
@@ -28,22 +24,29 @@ function latin1(bytes: Uint8Array | null): string {
 
 /** WeChat and QQ through the app's login channel, Apple through the platform's Sign in with Apple. */
 export class LoginHelper {
+  /** Shows a failed login to the user; the start binds the toast here (views sit above this file). */
+  private static notice: (msg: string) => void = (msg) => LogUtil.d(`toast 未显示(尚无浮层): ${msg}`);
+
+  static setFailureNotice(notice: (msg: string) => void): void {
+    LoginHelper.notice = notice;
+  }
+
   /** The credential, or null when the user cancelled or the login failed (a failure shows "登录失败"). */
   static async getLoginToken(type: LoginType): Promise<LoginCredential | null> {
     switch (type) {
       case LoginType.wechat: {
         const reply = await ThirdLogin.loginWechat();
         if (reply['loginResult'] === 'success') return { code: String(reply['loginMessage'] ?? '') };
-        if (reply['loginResult'] === 'error') showQimToast(loginFailedToast);
+        if (reply['loginResult'] === 'error') LoginHelper.notice(loginFailedToast);
         return null;
       }
       case LoginType.qq: {
         const reply = await ThirdLogin.loginQQ();
         if (reply['loginResult'] === 'success') {
-          const message = isMap(reply['loginMessage']) ? reply['loginMessage'] : {};
+          const message = isJsonMap(reply['loginMessage']) ? reply['loginMessage'] : {};
           return { code: String(message['accessToken'] ?? ''), openid: String(message['openId'] ?? '') };
         }
-        if (reply['loginResult'] === 'error') showQimToast(loginFailedToast);
+        if (reply['loginResult'] === 'error') LoginHelper.notice(loginFailedToast);
         return null;
       }
       case LoginType.apple: {
@@ -57,7 +60,7 @@ export class LoginHelper {
         }
         if (status === 'error') {
           LogUtil.e(`Apple 登录失败: ${String(error)}`);
-          showQimToast(loginFailedToast);
+          LoginHelper.notice(loginFailedToast);
         }
         return null;
       }

@@ -1,5 +1,5 @@
 // A bundle for the official server, built as the build machine builds it, carries the official settings and
-// none of the development values kept in the repository's .env.
+// none of the development values kept in the repository's .env, nor the scripting and bridges of test builds.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,7 +29,11 @@ const official = {
   VITE_OFFICIAL_BASE_URL: 'https://api.official.invalid',
 };
 
-it('an official build carries its own settings and no development value', { timeout: 120_000 }, async () => {
+// What only builds for the test and development servers carry: the fakes' scripting, the payment flows'
+// test hook and the bare picture page.
+const testBridgeMarks = ['__zeltaFakes', 'queueReply', '__zeltaPay', 'picture-harness'];
+
+it('an official build carries its own settings, no development value and no test bridge', { timeout: 120_000 }, async () => {
   // Short values (the allow-list's keyword "self") would be found in any bundle; the secrets are long.
   const developmentValues = [...envFile()].filter(([name, value]) => name.endsWith('_DEV') && value.length >= 8).map(([, value]) => value);
   expect(developmentValues.length).toBeGreaterThan(0);
@@ -41,6 +45,7 @@ it('an official build carries its own settings and no development value', { time
     const bundle = textOf(out);
     for (const value of Object.values(official).slice(1)) expect(bundle).toContain(value);
     for (const value of developmentValues) expect(bundle).not.toContain(value);
+    for (const mark of testBridgeMarks) expect(bundle, mark).not.toContain(mark);
   } finally {
     process.env = saved;
     rmSync(out, { recursive: true, force: true });

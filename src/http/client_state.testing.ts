@@ -1,5 +1,5 @@
 // Tests only: the app's process-wide client state, made fresh for a test that talks to the dev server.
-import { pluginFake } from '../../plugins/fake_support';
+import { pluginFake } from '../../plugins/fake_support.testing';
 import { PLATFORM_INFO_FAKE } from '../../plugins/zelta_device_info';
 import { BuildConfig } from '../diff/build_config';
 import { overrideBuildSettings } from '../diff/build_settings';

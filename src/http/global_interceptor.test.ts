@@ -2,7 +2,7 @@ import { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } fro
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppChannel } from '../../plugins/app_channel';
 import { SYSTEM_TIME_UTIL_FAKE } from '../../plugins/commons';
-import { pluginFake } from '../../plugins/fake_support';
+import { pluginFake } from '../../plugins/fake_support.testing';
 import { PLATFORM_INFO_FAKE } from '../../plugins/zelta_device_info';
 import { APP_KEY, ZeltaSigner } from '../../plugins/zelta_signer';
 import { ZeltaSignerWeb } from '../../plugins/zelta_signer/web';

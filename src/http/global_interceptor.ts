@@ -14,9 +14,9 @@ import { JsonHelper, isJsonMap } from '../util/json_helper';
 import { getPackageInfo } from '../util/package_info';
 import { PreferencesUtil } from '../util/preferences_util';
 import { Api } from './api';
-import { isFormMap, toBridgeJson, type FormMap } from './form_encoder';
-import { uuidV4 } from './uuid';
-import { accessTokenHeader, globalHeaderKeys, signedHeaderKeys } from './signed_headers';
+import { isFormMap, toBridgeJson, type FormMap } from '../../plugins/form_encoder';
+import { uuidV4 } from '../../plugins/uuid';
+import { accessTokenHeader, globalHeaderKeys, signedHeaderKeys } from '../../plugins/zelta_signer/signed_headers';
 import { registerReset } from '../util/process_state';
 
 /** A request's headers while the interceptor works on them: insertion-ordered names to values. */

@@ -6,9 +6,12 @@ import { join } from 'node:path';
 import type { AxiosAdapter } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sharedDevClient, sharedDevService, sharedMtls } from '../../dev-service/src/testing/provided';
+import { CustomLogInterceptor } from '../../plugins/custom_http_log/custom_log_interceptor';
 import { parseKpContainer } from '../../plugins/zelta_file/kputil/kp_container';
 import { encodeKpContainer } from '../../plugins/zelta_file/kputil/kp_container.testing';
 import { overrideBuildSettings } from '../diff/build_settings';
+import { LoginEnum } from '../module/login/model/login_enum';
+import { LoginApi } from '../module/login/repository/login_api';
 import { AppFileSystems } from '../util/app_file_system';
 import { ImageHelper } from '../util/image_helper';
 import { Platform } from '../util/platform';
@@ -134,6 +137,37 @@ describe('the mutual-TLS handshake', () => {
   });
 });
 
+describe('kept-alive connections', () => {
+  const start = '/app/system/system/start';
+  const connections = async (path: string) => (await dev.requests(path)).map((logged) => logged.connection);
+
+  it('the main client sends one request after another on one connection; a server certificate switch or a new context starts a new one', async () => {
+    const http = await facade();
+    for (let i = 0; i < 3; i++) expect((await http.get(start)).code).toBe(0);
+    await dev.setServerCertificate('pinned');
+    expect((await http.get(start)).code).toBe(0);
+    expect((await http.get(start)).code).toBe(0);
+    await http.init();
+    expect((await http.get(start)).code).toBe(0);
+    const [a, b, c, d, e, f] = await connections(start);
+    expect(a).toBeDefined();
+    expect([b, c]).toEqual([a, a]);
+    expect(d).not.toBe(a);
+    expect(e).toBe(d);
+    expect(f).not.toBe(d);
+  });
+
+  it('the download client keeps its connection too', async () => {
+    AppFileSystems.use(new MemoryFileSystem());
+    const http = await facade();
+    await dev.queue({ path: '/files/kept.png', body: 'picture', times: 3 });
+    for (let i = 0; i < 3; i++) await http.download(`${service.url}/files/kept.png`, `/data/tmp/kept-${i}`);
+    const [a, b, c] = await connections('/files/kept.png');
+    expect(a).toBeDefined();
+    expect([b, c]).toEqual([a, a]);
+  });
+});
+
 describe('signed requests', () => {
   it('are accepted by the verifier: query and form pairs, nested maps, lists, Chinese, integer-like keys', async () => {
     const http = await facade();
@@ -148,6 +182,22 @@ describe('signed requests', () => {
     expect(posted.code).toBe(0);
     const [logged] = await dev.requests('/app/test/echo');
     expect(logged!.rawBody).toBe('10=x&2=y&m%5Ba%5D%5Bb%5D=%E6%A0%97%E6%9E%9C&blank=');
+  });
+
+  it('with the request log on, a Map body (the device login) still goes out, and is recorded with its answer', async () => {
+    const http = await facade({ logInterceptor: new CustomLogInterceptor(true, []) });
+    HttpUtil.resetForTest(http);
+    try {
+      const login = await new LoginApi().login(LoginEnum.device);
+      expect(login?.token).toBeTruthy();
+    } finally {
+      HttpUtil.resetForTest();
+    }
+    expect(await dev.requests('/app/user/user/login')).toHaveLength(1);
+    const [record] = CustomLogInterceptor.sLogHttpProcessBehavior.value;
+    expect([record!.method, record!.params, record!.stateText]).toEqual(['POST', { pid: 4 }, '请求成功✅']);
+    expect(record!.url).toMatch(/\/app\/user\/user\/login$/);
+    expect(record!.responseText).toContain('"code":0');
   });
 
   it('tampered after signing are refused', async () => {

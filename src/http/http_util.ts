@@ -21,10 +21,10 @@ import { debugPrint } from '../util/debug_print';
 import { goldFingerSwitch } from '../util/gold_finger_switch';
 import { isJsonMap } from '../util/json_helper';
 import { LogUtil } from '../util/log_util';
-import { encodeForm, isFormMap, type FormMap } from './form_encoder';
+import { encodeForm, isFormMap, type FormMap } from '../../plugins/form_encoder';
 import { GlobalInterceptor, NEED_TOKEN, requestTokenKey, WITH_GLOBAL_HEADER } from './global_interceptor';
 import { HttpError, HttpErrorType, tryConvertHttpError } from './http_error';
-import { accessTokenHeader } from './signed_headers';
+import { accessTokenHeader } from '../../plugins/zelta_signer/signed_headers';
 import {
   RecordingHttpPolicyHooks,
   type HttpLogInterceptor,

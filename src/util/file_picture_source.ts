@@ -29,7 +29,7 @@ export class FilePictureSource implements PictureSource {
       if ('info' in outcome) listener.onImage(outcome.info, false);
       else listener.onError(outcome.error);
     };
-    AppFileSystems.current
+    void AppFileSystems.current
       .readBytes(this.path)
       .then((bytes) => decoder(bytes))
       .then(

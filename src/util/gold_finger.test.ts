@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_ENV_FAKE } from '../../plugins/app_env';
-import { pluginFake } from '../../plugins/fake_support';
+import { pluginFake } from '../../plugins/fake_support.testing';
 import { PLATFORM_INFO_FAKE } from '../../plugins/zelta_device_info';
 import { BuildConfig } from '../diff/build_config';
 import { overrideBuildSettings } from '../diff/build_settings';

@@ -39,6 +39,8 @@ export interface PictureConfiguration {
 export interface PictureStreamListener {
   onImage(info: PictureInfo, synchronousCall: boolean): void;
   onError(error: unknown, stackTrace?: unknown): void;
+  /** The picture is used after the listener has gone: the memory cache must not close it. */
+  readonly keepsImage?: boolean;
 }
 
 export interface PictureStream {
@@ -157,7 +159,8 @@ export class ImageHelper {
 
   /**
    * Decodes a picture source once and then drops it from the in-memory picture cache, in both outcomes,
-   * so a one-off decode (such as a full-size album picture) does not stay in memory.
+   * so a one-off decode (such as a full-size album picture) does not stay in memory; the caller owns the
+   * picture (the cache never closes it).
    */
   static getImageInfo(context: BuildContext, source: PictureSource): Promise<PictureInfo> {
     const configuration = pictureConfigurationOf(context);
@@ -173,6 +176,7 @@ export class ImageHelper {
         }
       };
       const listener: PictureStreamListener = {
+        keepsImage: true,
         onImage(info) {
           if (done) return;
           done = true;

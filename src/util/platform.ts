@@ -1,15 +1,10 @@
 import { Capacitor } from '@capacitor/core';
-import { buildSetting } from '../diff/build_settings';
+import { nonOfficialBuild } from '../diff/build_server';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
 let override: PlatformName | undefined;
 let resolved: PlatformName | undefined;
-
-function nonOfficialBuild(): boolean {
-  const index = Number(buildSetting('VITE_SERVER_INDEX') ?? 0);
-  return index === 1 || index === 2;
-}
 
 function readTestOverride(): PlatformName | undefined {
   if (!nonOfficialBuild()) return undefined;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_ENV_FAKE } from '../../plugins/app_env';
 import { SYSTEM_TIME_UTIL_FAKE } from '../../plugins/commons';
-import { pluginFake } from '../../plugins/fake_support';
+import { pluginFake } from '../../plugins/fake_support.testing';
 import { SecureStore } from '../../plugins/secure_store';
 import { overrideBuildSettings } from '../diff/build_settings';
 import { LoginResult } from '../model/login_result';

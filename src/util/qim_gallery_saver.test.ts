@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { pluginFake } from '../../plugins/fake_support';
+import { pluginFake } from '../../plugins/fake_support.testing';
 import { overrideBuildSettings } from '../diff/build_settings';
 import { QimGallerySaver } from './qim_gallery_saver';
 

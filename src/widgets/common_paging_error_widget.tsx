@@ -1,5 +1,5 @@
 import { ss } from '../extension/num_extension';
-import { WidgetExtension } from '../extension/widget_extension';
+import { WidgetExtension } from './widget_extension';
 import { AppText } from '../res/app_text';
 import { scaledFontSize } from './max_scale_text_widget';
 

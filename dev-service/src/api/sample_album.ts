@@ -10,6 +10,8 @@ import { BadRequest, field } from '../core/form';
  *   GET /sample-album/folders                    the folder maps, as the native photo helper reports them
  *   GET /sample-album/photo/DIR/NAME.png         the full picture
  *   GET /sample-album/photo/DIR/NAME.png?w=&h=   a thumbnail covering w x h, in the picture's proportions
+ *   GET /sample-album/photo/generated/WxH.png    a picture of any size in no folder (tests and benchmarks
+ *                                                script an album around it), with thumbnails as above
  */
 
 interface SamplePhoto {
@@ -111,6 +113,23 @@ export function render(name: string, width: number, height: number): Buffer {
   return PNG.sync.write(png, { deflateLevel: 1 });
 }
 
+/** The largest side of a generated picture: 8000 x 8000 RGBA is 256 MB while it is drawn. */
+const generatedMaxSide = 8000;
+
+/** The picture of a folder, or of the generated set when `dir` is "generated" and the name reads WxH. */
+function findPhoto(dir: string, file: string): { folder: string; photo: SamplePhoto } | null {
+  if (dir === 'generated') {
+    const size = /^([1-9]\d{0,4})x([1-9]\d{0,4})\.png$/.exec(file);
+    if (!size) return null;
+    const [width, height] = [Number(size[1]), Number(size[2])];
+    if (width > generatedMaxSide || height > generatedMaxSide) return null;
+    return { folder: dir, photo: { name: `${width}x${height}`, width, height } };
+  }
+  const folder = folders.find((f) => f.dirId === dir);
+  const photo = folder?.photos.find((p) => `${p.name}.png` === file);
+  return folder && photo ? { folder: folder.dirId, photo } : null;
+}
+
 function intParam(query: Record<string, string | string[]>, name: string): number | null {
   const text = field(query, name);
   if (text === undefined || text === '') return null;
@@ -127,12 +146,12 @@ export const sampleAlbumApi: ApiModule = {
     ctx.router.get('/sample-album/folders', () => Reply.json(sampleAlbumFolders()));
 
     ctx.router.get('/sample-album/photo/:dir/:file', (req) => {
-      const folder = folders.find((f) => f.dirId === req.params.dir);
-      const photo = folder?.photos.find((p) => `${p.name}.png` === req.params.file);
-      if (!folder || !photo) return Reply.text('Not Found', 404);
+      const found = findPhoto(req.params.dir ?? '', req.params.file ?? '');
+      if (!found) return Reply.text('Not Found', 404);
+      const { photo } = found;
       const w = intParam(req.query, 'w');
       const h = intParam(req.query, 'h');
-      const key = `${folder.dirId}/${photo.name}`;
+      const key = `${found.folder}/${photo.name}`;
       let bytes: Buffer | undefined;
       // Covers w x h in the picture's own proportions, as a native thumbnail does; never larger than itself.
       const scale = w !== null && h !== null ? Math.min(1, Math.max(w / photo.width, h / photo.height)) : 1;

@@ -17,6 +17,19 @@ export interface LoggedRequest {
   time: number;
   /** SHA-256 of the client certificate (DER), upper-case hex pairs joined by ":"; absent without one. */
   peerCertSha256?: string;
+  /** The connection it came on: one number per client connection, counted from 1 as they are first seen. */
+  connection?: number;
+}
+
+const connectionNumbers = new WeakMap<object, number>();
+let lastConnection = 0;
+
+function connectionNumber(req: DevRequest): number | undefined {
+  const socket = req.raw?.socket;
+  if (!socket) return undefined;
+  let number = connectionNumbers.get(socket);
+  if (number === undefined) connectionNumbers.set(socket, (number = ++lastConnection));
+  return number;
 }
 
 function peerCertificateSha256(req: DevRequest): string | undefined {
@@ -42,6 +55,7 @@ export class RequestLog {
       rawBody: req.rawBody.toString('utf8'),
       time: Date.now(),
       peerCertSha256: peerCertificateSha256(req),
+      connection: connectionNumber(req),
     });
     if (this.entries.length > RequestLog.capacity) this.entries.splice(0, this.entries.length - RequestLog.capacity);
   }

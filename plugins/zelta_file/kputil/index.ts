@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { uuidV4 } from '../../../src/http/uuid';
+import { uuidV4 } from '../../uuid';
 import { base64ToBytes, bytesToBase64 } from '../../bridge_codec';
 import { KP_READER_CHANNEL, type KpReaderPlugin } from './definitions';
 import { KpReaderWeb } from './web';

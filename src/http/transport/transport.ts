@@ -1,5 +1,5 @@
 // Everything that differs per environment in how the API clients reach the network.
-import type { AxiosAdapter } from 'axios';
+import { AxiosError, type AxiosAdapter } from 'axios';
 
 /** Which of the facade's clients an adapter serves. */
 export type ClientUse = 'main' | 'download' | 'upload';
@@ -28,4 +28,20 @@ export interface HttpTransport {
   readonly assetLoader: KpAssetLoader | null;
   /** Makes the main client's connections carry the context (fails on unusable material). */
   installSecurityContext(material: SecurityContextMaterial): Promise<void>;
+}
+
+/**
+ * An adapter whose replies and errors name the config the client handed in, not the adjusted copy that
+ * `send` passes on: interceptors find their request by it.
+ */
+export function namingClientConfig(send: AxiosAdapter): AxiosAdapter {
+  return async (config) => {
+    try {
+      const response = await send(config);
+      return { ...response, config };
+    } catch (error) {
+      if (error instanceof AxiosError) error.config = config;
+      throw error;
+    }
+  };
 }

@@ -1,5 +1,5 @@
 import { AxiosError, getAdapter, type AxiosAdapter, type AxiosProgressEvent } from 'axios';
-import type { HttpTransport } from './transport';
+import { namingClientConfig, type HttpTransport } from './transport';
 
 /**
  * fetch that follows no redirect (axios' maxRedirects does not reach fetch): a redirect is an error reply.
@@ -47,17 +47,7 @@ export function fetchAdapterWithoutRedirects(): AxiosAdapter {
       outer?.removeEventListener?.('abort', forward);
     }
   };
-  // Replies and errors name the config the client handed in, not the adjusted copy: interceptors find their
-  // request by it.
-  return async (config) => {
-    try {
-      const response = await send(config);
-      return { ...response, config };
-    } catch (error) {
-      if (error instanceof AxiosError) error.config = config;
-      throw error;
-    }
-  };
+  return namingClientConfig(send);
 }
 
 /**

@@ -11,7 +11,7 @@ import axios, {
 import { base64ToBytes, bytesToBase64 } from '../../../plugins/bridge_codec';
 import { ZeltaHttp, ZeltaHttpErrorCode, type ZeltaHttpPlugin } from '../../../plugins/zelta_http';
 import { CONNECT_TIMEOUT_CODE } from '../http_error';
-import { uuidV4 } from '../uuid';
+import { uuidV4 } from '../../../plugins/uuid';
 import type { ClientUse, HttpTransport, KpAssetLoader, SecurityContextMaterial } from './transport';
 import { fetchAdapterWithoutRedirects } from './transport_browser';
 

@@ -1,6 +1,8 @@
 // Node: axios' http adapter over agents of our own. The main client's https agent carries the mutual-TLS
-// context of the certificate container; the others keep Node's default trust. Node modules are fetched at
-// run time (process.getBuiltinModule), so the browser bundle never sees them.
+// context of the certificate container; the others keep Node's default trust. The main and download clients
+// keep their connections alive between requests (a mutual-TLS handshake costs far more than a request);
+// a new security context starts fresh ones. Node modules are fetched at run time
+// (process.getBuiltinModule), so the browser bundle never sees them.
 import type { Agent as HttpAgent } from 'node:http';
 import type { Agent as HttpsAgent, AgentOptions as HttpsAgentOptions } from 'node:https';
 import type { Duplex } from 'node:stream';
@@ -8,7 +10,7 @@ import type { PeerCertificate } from 'node:tls';
 import { AxiosError, getAdapter, type AxiosAdapter } from 'axios';
 import { buildSetting } from '../../diff/build_settings';
 import { CONNECT_TIMEOUT_CODE } from '../http_error';
-import type { ClientUse, HttpTransport, KpAssetLoader, SecurityContextMaterial } from './transport';
+import { namingClientConfig, type ClientUse, type HttpTransport, type KpAssetLoader, type SecurityContextMaterial } from './transport';
 
 function nodeModules() {
   return {
@@ -37,7 +39,16 @@ export function loopbackAwareLookup(hostname: string, options: { all?: boolean }
   dns.lookup(hostname, options as object, callback as never);
 }
 
-/** A connection that is not up (TCP, and TLS for https) within `ms` is destroyed with CONNECT_TIMEOUT_CODE. */
+/**
+ * Kept-alive connections, as Node's global agent keeps them: an idle connection is closed after 5 s, or
+ * sooner when the server's Keep-Alive hint says it closes sooner.
+ */
+const keepAliveOptions = { keepAlive: true, timeout: 5_000 } as const;
+
+/**
+ * A connection that is not up (TCP, and TLS for https) within `ms` is destroyed with CONNECT_TIMEOUT_CODE.
+ * One that the server ends is destroyed at once, so the agent never hands it to the next request.
+ */
 function withConnectTimeout<A extends HttpAgent>(agent: A, ms: number, secure: boolean): A {
   const create = agent.createConnection.bind(agent) as (
     options: object,
@@ -53,6 +64,7 @@ function withConnectTimeout<A extends HttpAgent>(agent: A, ms: number, secure: b
     const done = () => clearTimeout(timer);
     socket.once(secure ? 'secureConnect' : 'connect', done);
     socket.once('close', done);
+    socket.once('end', () => socket.destroy());
     return socket;
   }) as A['createConnection'];
   return agent;
@@ -124,14 +136,14 @@ export class NodeTransport implements HttpTransport {
     this.extraCa = extraTrustedCa;
   }
 
-  private agent(kind: 'http' | 'https', connectTimeout: number): HttpAgent {
-    const key = `${kind}:${connectTimeout}`;
+  private agent(kind: 'http' | 'https', connectTimeout: number, keepAlive: boolean): HttpAgent {
+    const key = `${kind}:${connectTimeout}:${keepAlive}`;
     let agent = this.agents.get(key);
     if (!agent) {
       const { http, https, tls } = nodeModules();
       const trust = this.extraCa.length > 0 ? { ca: [...tls.rootCertificates, ...this.extraCa] } : {};
-      const lookup = loopbackAwareLookup as never;
-      agent = withConnectTimeout(kind === 'https' ? new https.Agent({ ...trust, lookup }) : new http.Agent({ lookup }), connectTimeout, kind === 'https');
+      const options = { lookup: loopbackAwareLookup as never, ...(keepAlive ? keepAliveOptions : {}) };
+      agent = withConnectTimeout(kind === 'https' ? new https.Agent({ ...trust, ...options }) : new http.Agent(options), connectTimeout, kind === 'https');
       this.agents.set(key, agent);
     }
     return agent;
@@ -139,21 +151,23 @@ export class NodeTransport implements HttpTransport {
 
   adapter(use: ClientUse, { connectTimeout }: { connectTimeout: number }): AxiosAdapter {
     const http = getAdapter('http');
-    return (config) => {
-      let httpsAgent = this.agent('https', connectTimeout);
+    const keepAlive = use !== 'upload';
+    return namingClientConfig((config) => {
+      let httpsAgent = this.agent('https', connectTimeout, keepAlive);
       if (use === 'main') {
         // Never the default trust for the main client: without the container's context it does not connect.
         if (!this.mainOptions) {
           return Promise.reject(new AxiosError('No mutual-TLS context installed', AxiosError.ERR_NETWORK, config));
         }
         const { https } = nodeModules();
-        this.mainHttpsAgent ??= withConnectTimeout(new https.Agent(this.mainOptions), connectTimeout, true);
+        this.mainHttpsAgent ??= withConnectTimeout(new https.Agent({ ...this.mainOptions, ...keepAliveOptions }), connectTimeout, true);
         httpsAgent = this.mainHttpsAgent;
       }
-      return http({ ...config, httpAgent: this.agent('http', connectTimeout), httpsAgent, proxy: false });
-    };
+      return http({ ...config, httpAgent: this.agent('http', connectTimeout, keepAlive), httpsAgent, proxy: false });
+    });
   }
 
+  /** The main client's connections from here on carry `material`; the open ones (of the old context) close. */
   async installSecurityContext(material: SecurityContextMaterial): Promise<void> {
     this.mainOptions = mutualTlsAgentOptions(material);
     this.mainHttpsAgent?.destroy();

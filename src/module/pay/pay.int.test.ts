@@ -2,7 +2,7 @@
 // service, which keeps the products, orders and balances and plays the payment provider's part.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sharedDevClient } from '../../../dev-service/src/testing/provided';
-import { pluginFake } from '../../../plugins/fake_support';
+import { pluginFake } from '../../../plugins/fake_support.testing';
 import { cashierAddressOf } from '../../../plugins/android_pay/web';
 import { simReceiptOf, type SimTransaction } from '../../../plugins/apple_pay/web';
 import { PayHelper } from '../../diff/pay_helper';

@@ -2,7 +2,7 @@
 // navigator, loading overlay and toast layer), with the payment plugins' scriptable fakes.
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { ApplePay } from '../../../plugins/apple_pay';
-import { pluginFake } from '../../../plugins/fake_support';
+import { pluginFake } from '../../../plugins/fake_support.testing';
 import { PayHelper } from '../../diff/pay_helper';
 import { HttpUtil } from '../../http/http_util';
 import type { SentRequest } from '../../http/http_support.testing';

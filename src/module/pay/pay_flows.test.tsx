@@ -142,6 +142,14 @@ describe('payService: tickets or money', () => {
     expect(await flow).toBe(false);
   });
 
+  it.each([['10'], ['25']])('reads a ticket price of "%s" as that many tickets', async (price) => {
+    h = await mountPay({ voucherNum: Number(price) });
+    h.server.queue(productPath, { code: 0, data: { items: [{ id: 1, mainUnlockType: 2, mainPrice: price }], payType: [] } });
+    const flow = payService();
+    await tapText(await findPopup(h, `确认生成后将消耗 ${price} 张`), '再想想');
+    expect(await flow).toBe(false);
+  });
+
   it.each([['1.5'], ['']])('fails with the parse error for a price of "%s", with the overlay gone', async (price) => {
     h = await mountPay({ voucherNum: 1 });
     h.server.queue(productPath, { code: 0, data: { items: [{ id: 1, mainUnlockType: 2, mainPrice: price }], payType: [] } });
@@ -265,6 +273,25 @@ describe('pay sheets', () => {
     await act(async () => void sheet.querySelector<HTMLElement>('.zelta-pay-sheet-close')!.click());
     expect(await flow).toBe(false);
     expect(created()).toEqual([]);
+  });
+
+  it('on iOS pays for a generation without asking an unbound account to bind, under the overlay until the store answers', async () => {
+    h = await mountPay({ platform: 'ios', voucherNum: 0, bound: false });
+    h.server.queue(productPath, { code: 0, data: { items: generationProducts.items, payType: [{ type: 4 }] } });
+    h.server.queue(payPaths.createOrder, { code: 0, data: { oid: 'Z3', goodCode: 'iap.gen' } });
+    let answer!: (reply: unknown) => void;
+    h.apple.setReply('pay', () => new Promise((resolve) => (answer = resolve)));
+    const flow = payService();
+    await tapText(await findPopup(h, '立即支付'), '立即支付');
+    await waitFor(() => expect(h.apple.callsOf('pay')).toHaveLength(1));
+    expect(screen.queryByText('请绑定账号后再进行操作哦')).toBeNull();
+    expect(created()[0]).toMatchObject({ payType: '4', productId: '1' });
+    // The App Store's own screens are up now: the overlay stays over them.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(h.loadingShowing()).toBe(true);
+    await act(async () => answer({ pay_status: 'SUCCESS' }));
+    expect(await flow).toBe(true);
+    expect(h.loadingShowing()).toBe(false);
   });
 
   it.each<[number, boolean]>([
@@ -513,6 +540,33 @@ describe('receipt relay', () => {
     const expected: Record<string, unknown[]> = { transactions: [asWritten(renewal)], errorTransactions: [], notOwnTransactions: [] };
     expected[list].push(asWritten(oneOff));
     expect(Object.fromEntries(Object.entries(result).map(([key, text]) => [key, JSON.parse(text) as unknown]))).toEqual(expected);
+  });
+
+  it.each<[number, boolean]>([
+    [0, true],
+    [1, false],
+  ])('passes on the three lists of the renewal verdict; an order result with canPay %s sets cannotPayAgain %s', async (canPay, cannotPayAgain) => {
+    h = await mountPay({ platform: 'ios' });
+    PayHelper.getInstance().cannotPayAgain = !cannotPayAgain;
+    const [confirmed, refused, others] = ['t4', 't5', 't6'].map((transactionId) => ({ ...renewal, transactionId }));
+    h.server.queue(payPaths.orderType, { code: 0, data: { orders: [{ iapProductId: 'vip.month', isAutoRenew: 1 }] } });
+    h.server.queue(payPaths.applePayVerify, {
+      code: 0,
+      data: {
+        transactions: [confirmed],
+        errorTransactions: [refused],
+        notOwnTransactions: [others],
+        businessInfo: { orderResult: [{ oid: 'Z8', pay: { canPay: 1 } }, { oid: 'Z9', pay: { canPay } }] },
+      },
+    });
+    const result = await verify({ receipt: 'R', transactions: [confirmed, refused, others] });
+    expect(Object.fromEntries(Object.entries(result).map(([key, text]) => [key, JSON.parse(text) as unknown]))).toEqual({
+      transactions: [asWritten(confirmed!)],
+      errorTransactions: [asWritten(refused!)],
+      notOwnTransactions: [asWritten(others!)],
+    });
+    expect(h.server.sent(payPaths.payCheck)).toEqual([]);
+    expect(PayHelper.getInstance().cannotPayAgain).toBe(cannotPayAgain);
   });
 
   it('a refused order-type call shows the message, then "未知错误", then asks; "还未支付" answers an empty map', async () => {

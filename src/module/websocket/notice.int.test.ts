@@ -2,6 +2,8 @@
 // mutual TLS, then a real websocket to "/notice" with the user's id and token.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedDevClient, sharedDevService } from '../../../dev-service/src/testing/provided';
+import { BuildConfig } from '../../diff/build_config';
+import { overrideBuildSettings } from '../../diff/build_settings';
 import { resetClientState, useDevServer } from '../../http/client_state.testing';
 import { connectDevHttp, devServiceCa, disconnectDevHttp } from '../../http/dev_http.testing';
 import { closeAppRoot, createAppRoot, type AppRoot } from '../application/app_root.testing';
@@ -183,6 +185,26 @@ describe('the notice connection', () => {
   });
 });
 
+describe('the configured notice address', () => {
+  afterEach(useDevServer);
+
+  it.each([
+    [0, 'VITE_OFFICIAL_WS_URL'],
+    [1, 'VITE_TEST_WS_URL'],
+  ])('server index %s connects to the address of %s', async (index, setting) => {
+    await connected();
+    await notices.close();
+    // No origin to fall back on: only the configured address can be reached.
+    setNoticeEnvironment({ origin: () => null, socketOptions: { ca: devServiceCa() } });
+    overrideBuildSettings({ [setting]: `${sharedDevService().url}/notice` });
+    BuildConfig.setServerIndex(index);
+    notices = new WebSocketBloc(app.root);
+    app.root.provide(WebSocketBloc, notices);
+    await connected();
+    expect((await connections()).connections).toEqual([expect.objectContaining({ uid: user.uid })]);
+  });
+});
+
 describe('the service refusing or stalling connections', () => {
   /** One attempt (no retries) of a bare client with a valid login, until its first close. */
   async function oneAttempt(): Promise<{ info: SocketConnectionInfo; ms: number }> {
@@ -204,6 +226,27 @@ describe('the service refusing or stalling connections', () => {
       client.connect();
     });
   }
+
+  it('a client that has given up stays down: the socket library does not reconnect on its own', async () => {
+    await connected();
+    await notices.close();
+    const token = login.getToken()!;
+    const uid = user.uid!;
+    const reports: SocketConnectionInfo[] = [];
+    const client = new SocketIoClient(`${sharedDevService().url}/notice`, (info) => reports.push(info), { uid, token }, { uid, token }, new LinearRetryer(0, 2000));
+    try {
+      client.connect();
+      await vi.waitFor(() => expect(client.state).toBe(SocketConnectionState.connected), { timeout: 5000 });
+      await dev.post('/__test/notice/drop', { json: {} });
+      await vi.waitFor(() => expect(reports.at(-1)).toMatchObject({ reason: SocketClosedReason.network, retrying: false }));
+      // The library's own reconnection would be back within about 1.5 s.
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      expect(client.state).toBe(SocketConnectionState.disconnected);
+      expect((await connections()).connections).toEqual([]);
+    } finally {
+      client.dispose();
+    }
+  });
 
   it('a refused handshake is a network failure', async () => {
     await connected();

@@ -14,6 +14,7 @@ import { Routers } from '../../util/routers/routers';
 import type { ApplicationEventBloc } from '../application/bloc/application_event_bloc';
 import { closeAppRoot, createAppRoot, type AppRoot } from '../application/app_root.testing';
 import { DoubleClickTab, MainTabType, NoticeReconnected, WorkNotice, WorkRefresh } from '../application/model/app_event';
+import { LogoutUser } from '../login/bloc/login_bloc';
 import type { UserBloc } from '../user/bloc/user_bloc';
 import { WorkBloc, WorkClickItem } from './bloc/work_bloc';
 import { WorkBean } from './model/work_bean';
@@ -111,6 +112,21 @@ describe('the works library', () => {
     await settle();
     await vi.waitFor(() => expect(works.state.loading).toBe(false));
     expect((await dev.requests(listPath)).length).toBe(reloads);
+  });
+
+  it("drops the previous account's works on a sign-out, without a pull, and lists the new user's", async () => {
+    await queue(2);
+    works = new WorkBloc(navigator.context);
+    await loaded();
+    expect(works.state.data).toHaveLength(2);
+    const oldUid = user.uid!;
+    // A bound account that logs out leaves its device to a new device user.
+    await dev.post('/__test/user/binding', { json: { uid: oldUid, thirdLogin: { platform: 5 } } });
+    await dev.clearRequests();
+    await app.login.asyncAdd(new LogoutUser(true));
+    await vi.waitFor(() => expect(user.uid).not.toBe(oldUid));
+    await vi.waitFor(() => expect(works.state).toMatchObject({ owner: user.uid, initialized: true, loading: false, data: [] }));
+    expect((await dev.requests(listPath)).map((r) => r.query.page)).toEqual(['1']);
   });
 
   it('runs a refresh asked for during a refresh once more after it, so a notice mid-refresh is not lost', async () => {

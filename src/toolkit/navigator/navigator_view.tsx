@@ -1,9 +1,9 @@
 import { Component, memo, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
-import { BugUtil } from '../../diff/bug_util';
 import { LogUtil } from '../../util/log_util';
 import { driveTransition, Transitions } from '../transitions/transitions';
 import { ViewScope } from '../view_scope';
 import { BackKey } from './back_key';
+import { PageErrors } from './page_errors';
 import type { Navigator } from './navigator';
 import type { Route } from './route';
 
@@ -86,7 +86,7 @@ class RouteErrorBoundary extends Component<{ route: Route; children: ReactNode }
   override componentDidCatch(error: Error, info: ErrorInfo): void {
     LogUtil.e(`页面构建失败 (${this.props.route.settings.name ?? this.props.route.id})`, error, info.componentStack ?? error.stack);
     // Caught here, the error would otherwise never reach the crash reporter (official builds log nothing).
-    BugUtil.recordError(error, info.componentStack ?? error.stack);
+    PageErrors.report(error, info.componentStack ?? error.stack);
   }
 
   override render(): ReactNode {

@@ -36,7 +36,7 @@ function setup() {
   const open = async (path: string, options?: Parameters<VantroRouter['navigateTo']>[2]) => {
     void router.navigateTo(context, path, options);
     const route = navigator.currentRoute!;
-    route.buildPage();
+    void route.buildPage();
     return { name: route.settings.name, parameters: built[built.length - 1].parameters, route };
   };
   return { router, navigator, context, open, pushes, built };

@@ -128,7 +128,7 @@ describe('RoutersManager', () => {
     const { router, navigator, context } = appNavigator();
     const records = RoutersManager.getInstance();
     void router.navigateTo(context, '/main');
-    navigator.pushReplacement(router.matchRoute(null, '/setting?').route!);
+    void navigator.pushReplacement(router.matchRoute(null, '/setting?').route!);
     expect(records.stack).toEqual(['/', '/setting']);
     navigator.replace(navigator.routes[0], router.matchRoute(null, '/album?').route!);
     expect(records.stack).toEqual(['/setting', '/album']);

@@ -1,5 +1,6 @@
 import { MainPage } from '../../module/main/page/main_page';
 import { WelcomePage } from '../../module/welcome/page/welcome_page';
+import { isJsonMap, type JsonMap } from '../json_helper';
 import { Handler } from '../router/handler';
 import { LazyModule } from '../router/lazy_module';
 import type { RouteParameters } from '../router/route_tree';
@@ -12,10 +13,10 @@ function param(parameters: RouteParameters, key: string): string | undefined {
 }
 
 /** JSON text that must decode to an object; anything else fails the page's build. */
-function jsonObject(text: string, key: string): Record<string, unknown> {
+function jsonObject(text: string, key: string): JsonMap {
   const value: unknown = JSON.parse(text);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new TypeError(`Query parameter ${key} is not a JSON object`);
-  return value as Record<string, unknown>;
+  if (!isJsonMap(value)) throw new TypeError(`Query parameter ${key} is not a JSON object`);
+  return value;
 }
 
 /** A decimal number; a text that is not one fails the page's build. */

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ss } from '../../extension/num_extension';
-import { WidgetExtension } from '../../extension/widget_extension';
+import { WidgetExtension } from '../widget_extension';
 import type { BuildContext } from '../../toolkit/view_context';
 import { useViewContext } from '../../toolkit/view_scope';
 import { useDialogTitleId } from './barrier_dialog';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pluginFake } from '../../../plugins/fake_support';
+import { pluginFake } from '../../../plugins/fake_support.testing';
 import { overrideBuildSettings } from '../../diff/build_settings';
 import { StringExtension } from '../../extension/string_extension';
 import { rootNavigatorKey } from '../../toolkit/navigator/root_navigator';

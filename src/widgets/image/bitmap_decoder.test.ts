@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BitmapDecodeReply, BitmapDecodeRequest } from './bitmap_decode';
-import { BitmapDecoder } from './bitmap_decoder';
+import { BitmapDecoder, decodesAtOnce } from './bitmap_decoder';
 
 /** What the engine's createImageBitmap is asked, and a bitmap of the asked (or the picture's) size. */
 function stubEngine(ownWidth = 200, ownHeight = 100) {
@@ -86,5 +86,20 @@ describe('BitmapDecoder', () => {
     expect(calls[2]!.options).toMatchObject({ resizeWidth: 300, resizeHeight: 150, resizeQuality: 'high' });
     // The full-size bitmap behind a resized one is released.
     expect(closed).toHaveLength(1);
+  });
+
+  it('has a few pictures decoded at a time and sends the next as one is answered, failed ones included', async () => {
+    const worker = new FakeWorker();
+    const decoder = new BitmapDecoder(() => worker as unknown as Worker);
+    const all = Array.from({ length: decodesAtOnce + 2 }, () => decoder.decode(picture, 100, false).catch((error: unknown) => error));
+    expect(worker.requests).toHaveLength(decodesAtOnce);
+    worker.reply({ id: worker.requests[0]!.id, error: { name: 'EncodingError', message: 'bad' } });
+    expect(worker.requests).toHaveLength(decodesAtOnce + 1);
+    for (const request of [...worker.requests]) worker.reply({ id: request.id, bitmap: { width: 1, height: 1 } as ImageBitmap });
+    expect(worker.requests).toHaveLength(decodesAtOnce + 2);
+    worker.reply({ id: worker.requests.at(-1)!.id, bitmap: { width: 2, height: 1 } as ImageBitmap });
+    const settled = await Promise.all(all);
+    expect(settled[0]).toBeInstanceOf(DOMException);
+    expect(settled.at(-1)).toMatchObject({ width: 2 });
   });
 });

@@ -1,6 +1,7 @@
 // Still pictures are decoded in a worker of their own where the engine offers one: there, reading the
-// picture's Blob and handing it to the engine's decoder do not wait behind the page's drawing. Where no
-// worker can run (or it breaks), the same decoding runs on the page.
+// picture's Blob, decoding and scaling it do not wait behind (or hold up) the page's drawing. Where no
+// worker can run (or it breaks), the same decoding runs on the page. A few pictures are decoded at a time:
+// a fast fling past thousands of pictures would otherwise hold all their full-size bitmaps at once.
 import { decodeStillBitmap, type BitmapDecodeReply, type BitmapDecodeRequest } from './bitmap_decode';
 
 interface PendingDecode {
@@ -9,10 +10,17 @@ interface PendingDecode {
   reject(error: unknown): void;
 }
 
+/** Pictures decoded at the same time. */
+export const decodesAtOnce = 4;
+
 export class BitmapDecoder {
   /** Undefined until first needed; null when pictures are decoded on the page. */
   private worker: Worker | null | undefined;
+  /** Sent to the worker, not answered yet. */
   private readonly pending = new Map<number, PendingDecode>();
+  /** Waiting for one of the `decodesAtOnce` places. */
+  private readonly queued: PendingDecode[] = [];
+  private running = 0;
   private nextId = 0;
 
   /**
@@ -32,13 +40,44 @@ export class BitmapDecoder {
 
   /** The still picture in `picture`, decoded at `targetWidth` (null: its own size). */
   decode(picture: Blob, targetWidth: number | null, allowUpscaling: boolean): Promise<ImageBitmap> {
-    const worker = this.ensureWorker();
-    if (!worker) return decodeStillBitmap(picture, targetWidth, allowUpscaling);
     const request: BitmapDecodeRequest = { id: ++this.nextId, picture, targetWidth, allowUpscaling };
     return new Promise<ImageBitmap>((resolve, reject) => {
-      this.pending.set(request.id, { request, resolve, reject });
-      worker.postMessage(request);
+      this.queued.push({ request, resolve, reject });
+      this.startQueued();
     });
+  }
+
+  private startQueued(): void {
+    while (this.running < decodesAtOnce && this.queued.length > 0) {
+      const job = this.queued.shift()!;
+      this.running++;
+      const done = () => {
+        this.running--;
+        this.startQueued();
+      };
+      const settled: PendingDecode = {
+        request: job.request,
+        resolve: (bitmap) => {
+          done();
+          job.resolve(bitmap);
+        },
+        reject: (error) => {
+          done();
+          job.reject(error);
+        },
+      };
+      const worker = this.ensureWorker();
+      if (!worker) {
+        this.onPage(settled);
+        continue;
+      }
+      this.pending.set(job.request.id, settled);
+      worker.postMessage(job.request);
+    }
+  }
+
+  private onPage({ request, resolve, reject }: PendingDecode): void {
+    decodeStillBitmap(request.picture, request.targetWidth, request.allowUpscaling).then(resolve, reject);
   }
 
   private ensureWorker(): Worker | null {
@@ -75,8 +114,6 @@ export class BitmapDecoder {
     this.worker = null;
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const { request, resolve, reject } of waiting) {
-      decodeStillBitmap(request.picture, request.targetWidth, request.allowUpscaling).then(resolve, reject);
-    }
+    for (const job of waiting) this.onPage(job);
   }
 }

@@ -99,6 +99,8 @@ function markState(element: HTMLElement, state: 'loading' | 'ready' | 'error', e
 function BitmapPicture({ info, width, height, fit, alignment, error }: RawImageProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  /** Whether the canvas has been given a bitmap. */
+  const shown = useRef(false);
   const ratio = pixelRatio();
   const rects = useMemo(() => (info ? paintRects(info.image, info.scale, { width, height }, fit, alignment) : null), [info, width, height, fit, alignment]);
   const place = rects?.destination ?? null;
@@ -129,6 +131,7 @@ function BitmapPicture({ info, width, height, fit, alignment, error }: RawImageP
           return;
         }
         context.transferFromImageBitmap(bitmap);
+        shown.current = true;
         if (!failed) markState(element, 'ready');
       },
       (cutError: unknown) => {
@@ -139,6 +142,13 @@ function BitmapPicture({ info, width, height, fit, alignment, error }: RawImageP
       current = false;
     };
   }, [info, rects, pixelWidth, pixelHeight, failed, error]);
+  // A view that goes gives its canvas's bitmap back at once rather than when the canvas is collected.
+  useLayoutEffect(() => {
+    const target = canvas.current;
+    return () => {
+      if (shown.current) target?.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+    };
+  }, []);
   return (
     <div ref={box} aria-hidden="true" style={{ display: 'block', position: 'relative', width, height, overflow: 'hidden' }}>
       <canvas

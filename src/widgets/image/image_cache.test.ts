@@ -19,10 +19,20 @@ class Key implements CacheKey {
   }
 }
 
+/** A decoded picture that tells whether it was closed. */
+class ClosablePicture extends TestPicture {
+  closed = 0;
+  close(): void {
+    this.closed++;
+  }
+}
+
 /** A completer whose picture (width x 1 pixels, 4 bytes each) arrives when the test says. */
 class ManualCompleter extends ImageStreamCompleter {
+  picture: ClosablePicture | null = null;
   deliver(width: number): ImageInfo {
-    const info = { image: new TestPicture(width, 1, new Uint8Array(width * 4)), scale: 1 };
+    this.picture = new ClosablePicture(width, 1, new Uint8Array(width * 4));
+    const info = { image: this.picture, scale: 1 };
     this.setImage(info);
     return info;
   }
@@ -92,6 +102,72 @@ describe('memory picture cache', () => {
     cache.maximumSize = 1;
     expect(cache.currentSize).toBe(1);
     expect(cache.containsKey(new Key('c'))).toBe(true);
+  });
+});
+
+describe('memory picture cache: pictures it lets go of are closed', () => {
+  const view = () => ({ onImage: vi.fn() });
+
+  it('at once when no view shows them: beyond the limits, by evict and by clear; the kept ones stay open', () => {
+    const cache = new ImageCache();
+    cache.maximumSize = 2;
+    const [a, b, c] = ['a', 'b', 'c'].map((name) => put(cache, name, 1));
+    expect([a!.picture!.closed, b!.picture!.closed, c!.picture!.closed]).toEqual([1, 0, 0]);
+    expect(a!.currentImage).toBeNull();
+    cache.evict(new Key('b'));
+    expect(b!.picture!.closed).toBe(1);
+    cache.clear();
+    expect(c!.picture!.closed).toBe(1);
+  });
+
+  it('once the last view has gone when views still show them', () => {
+    const cache = new ImageCache();
+    const completer = put(cache, 'a', 1);
+    const [one, two] = [view(), view()];
+    completer.addListener(one);
+    completer.addListener(two);
+    cache.evict(new Key('a'));
+    completer.removeListener(one);
+    expect(completer.picture!.closed).toBe(0);
+    completer.removeListener(two);
+    expect(completer.picture!.closed).toBe(1);
+  });
+
+  it('a cached picture whose views go stays open; one evicted while loading is closed when it arrives unwatched', () => {
+    const cache = new ImageCache();
+    const kept = put(cache, 'kept', 1);
+    const listener = view();
+    kept.addListener(listener);
+    kept.removeListener(listener);
+    expect(kept.picture!.closed).toBe(0);
+
+    const loading = new ManualCompleter();
+    cache.putIfAbsent(new Key('loading'), () => loading);
+    cache.evict(new Key('loading'));
+    loading.deliver(1);
+    expect(loading.picture!.closed).toBe(1);
+  });
+
+  it('never when it was larger than the cache (handed out, not kept) or taken by a one-off reader', async () => {
+    const cache = new ImageCache();
+    cache.maximumSizeBytes = 40;
+    const huge = put(cache, 'huge', 11);
+    expect(huge.picture!.closed).toBe(0);
+
+    PaintingBinding.installImageCache(cache);
+    PictureCodecs.use(pngTestDecoder);
+    AlbumThumbImage.useFetcher(async () => solidPng(2, 2));
+    try {
+      const source = new AlbumThumbImage('/album/kept.png', 0, 0);
+      const taken = await ImageLoader.load(null, source);
+      const close = vi.fn();
+      Object.assign(taken.image, { close });
+      await source.evict();
+      expect(close).not.toHaveBeenCalled();
+    } finally {
+      AlbumThumbImage.useFetcher(null);
+      PictureCodecs.reset();
+    }
   });
 });
 

@@ -178,13 +178,18 @@ export class ImageCache {
         this.pending.delete(key);
         completer.removeListener(listener);
         const sizeBytes = imageInfoSizeBytes(info);
-        if (sizeBytes > this._maximumSizeBytes) return;
+        if (sizeBytes > this._maximumSizeBytes) {
+          completer.releaseFromCache(false);
+          return;
+        }
+        // The pending entry's hold passes to the cached one.
         this.cache.set(key, { completer, sizeBytes });
         this._currentSizeBytes += sizeBytes;
         this.checkCacheSize();
       },
     };
     this.pending.set(key, { completer, listener });
+    completer.retainForCache();
     completer.addListener(listener);
     return completer;
   }
@@ -194,29 +199,39 @@ export class ImageCache {
     const loading = this.pending.delete(key);
     if (loading) {
       loading.completer.removeListener(loading.listener);
+      loading.completer.releaseFromCache(true);
       return true;
     }
     const cached = this.cache.delete(key);
     if (cached) {
       this._currentSizeBytes -= cached.sizeBytes;
+      cached.completer.releaseFromCache(true);
       return true;
     }
     return false;
   }
 
   clear(): void {
-    for (const { value } of this.pending.entries()) value.completer.removeListener(value.listener);
+    const pending = this.pending.entries();
+    const cached = this.cache.entries();
     this.pending.clear();
     this.cache.clear();
     this._currentSizeBytes = 0;
+    for (const { value } of pending) {
+      value.completer.removeListener(value.listener);
+      value.completer.releaseFromCache(true);
+    }
+    for (const { value } of cached) value.completer.releaseFromCache(true);
   }
 
+  /** Evicted pictures are closed as soon as no view shows them (see ImageStreamCompleter). */
   private checkCacheSize(): void {
     while (this._currentSizeBytes > this._maximumSizeBytes || this.cache.size > this._maximumSize) {
       const oldest = this.cache.first();
       if (!oldest) break;
       this.cache.delete(oldest.key);
       this._currentSizeBytes -= oldest.value.sizeBytes;
+      oldest.value.completer.releaseFromCache(true);
     }
   }
 }

@@ -5,8 +5,9 @@ import type { ImageInfo } from './ui_image';
 
 export const ImageLoader = {
   /**
-   * The first decoded picture of `source` under the picture configuration of `context`. A failure also
-   * drops the source's key from the memory cache, so a later try loads again.
+   * The first decoded picture of `source` under the picture configuration of `context`; the memory cache
+   * never closes it, the caller owns it. A failure also drops the source's key from the memory cache, so a
+   * later try loads again.
    */
   load(context: BuildContext | null, source: ImageProvider): Promise<ImageInfo> {
     const configuration = createLocalImageConfiguration(context);
@@ -14,6 +15,8 @@ export const ImageLoader = {
       const stream = source.resolve(configuration);
       let done = false;
       const listener: ImageStreamListener = {
+        // The caller goes on using the picture after this listener has gone.
+        keepsImage: true,
         onImage(info) {
           if (done) return;
           done = true;

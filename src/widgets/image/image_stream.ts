@@ -15,6 +15,11 @@ export interface ImageStreamListener {
   onImage(info: ImageInfo, synchronousCall: boolean): void;
   onChunk?(event: ImageChunkEvent): void;
   onError?(error: unknown, stackTrace?: unknown): void;
+  /**
+   * True for a one-off reader that takes the picture and goes on using it after it stops listening: a
+   * picture handed to such a listener is never closed by the memory cache, its new owner closes it.
+   */
+  readonly keepsImage?: boolean;
 }
 
 /** Extra lines of an error report, such as the source and the key. */
@@ -49,12 +54,52 @@ export function reportImageError(details: ImageErrorDetails): void {
   debugPrint(lines.join('\n'));
 }
 
-/** Produces the frames of one picture for any number of listeners. */
+/**
+ * Produces the frames of one picture for any number of listeners. A picture the memory cache held is closed
+ * once the cache has let it go and no view listens any more: waiting for the collector to free a decoded
+ * bitmap lets the renderer's memory grow with every picture ever scrolled past.
+ */
 export class ImageStreamCompleter {
   private readonly listeners: ImageStreamListener[] = [];
   private readonly lastListenerRemovedCallbacks: (() => void)[] = [];
   private _currentImage: ImageInfo | null = null;
   private _currentError: { error: unknown; stack?: unknown } | null = null;
+  /** How many entries of the memory cache (loading or cached) hold this completer. */
+  private cacheHolds = 0;
+  /** The cache evicted it: its picture is closed once nothing holds or shows it. */
+  private evicted = false;
+  /** A one-off reader took the picture: it is theirs to close. */
+  private imageKept = false;
+  private _disposed = false;
+
+  /** Whether the picture has been closed (the cache let it go and nobody listened). */
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** The memory cache holds this completer (one call per entry that holds it). */
+  retainForCache(): void {
+    this.cacheHolds++;
+  }
+
+  /**
+   * One entry of the memory cache that held this completer is gone: `evicted` when the cache let the picture
+   * go, false when it only declined to keep it (a picture larger than the cache, handed out as it is).
+   */
+  releaseFromCache(evicted: boolean): void {
+    if (this.cacheHolds > 0) this.cacheHolds--;
+    if (evicted) this.evicted = true;
+    this.disposeIfUnused();
+  }
+
+  private disposeIfUnused(): void {
+    if (this._disposed || this.imageKept || !this.evicted || this.cacheHolds > 0 || this.listeners.length > 0) return;
+    const image = this._currentImage?.image;
+    if (!image) return;
+    this._disposed = true;
+    this._currentImage = null;
+    image.close?.();
+  }
 
   get hasListeners(): boolean {
     return this.listeners.length > 0;
@@ -71,6 +116,7 @@ export class ImageStreamCompleter {
   addListener(listener: ImageStreamListener): void {
     this.listeners.push(listener);
     if (this._currentImage) {
+      if (listener.keepsImage) this.imageKept = true;
       try {
         listener.onImage(this._currentImage, true);
       } catch (error) {
@@ -92,6 +138,7 @@ export class ImageStreamCompleter {
     this.listeners.splice(index, 1);
     if (this.listeners.length === 0) {
       for (const callback of [...this.lastListenerRemovedCallbacks]) callback();
+      this.disposeIfUnused();
     }
   }
 
@@ -100,7 +147,13 @@ export class ImageStreamCompleter {
   }
 
   protected setImage(info: ImageInfo): void {
+    if (this._disposed) {
+      // Let go of already: a later frame has no one to be shown to.
+      info.image.close?.();
+      return;
+    }
     this._currentImage = info;
+    if (this.listeners.some((listener) => listener.keepsImage)) this.imageKept = true;
     for (const listener of [...this.listeners]) {
       try {
         listener.onImage(info, false);
@@ -108,6 +161,7 @@ export class ImageStreamCompleter {
         reportImageError({ exception: error, stack: error, context: 'by an image listener' });
       }
     }
+    this.disposeIfUnused();
   }
 
   protected reportImageChunkEvent(event: ImageChunkEvent): void {

@@ -2,7 +2,7 @@
 // ImageBitmap (drawable on a canvas); animated pictures are decoded frame by frame where the engine offers
 // WebCodecs' ImageDecoder. Node has no picture decoder of its own: tests install one.
 import { BitmapDecoder } from './bitmap_decoder';
-import { decodeStillBitmap, effectiveTargetWidth, resizeBitmap } from './bitmap_decode';
+import { effectiveTargetWidth, resizeBitmap } from './bitmap_decode';
 
 export { effectiveTargetWidth };
 
@@ -179,8 +179,8 @@ async function animatedCodec(bytes: Uint8Array, type: string, targetWidth: numbe
 const stillDecoder = new BitmapDecoder();
 
 /**
- * The engine's decoder: ImageDecoder for animated pictures, createImageBitmap for the rest (on a page
- * directly, elsewhere in a worker).
+ * The engine's decoder: ImageDecoder for animated pictures, createImageBitmap for the rest (in the
+ * picture-decoding worker where one can run).
  */
 export async function browserImageDecoder(data: EncodedImage, options: DecodeOptions = {}): Promise<Codec> {
   if (typeof createImageBitmap !== 'function') throw new Error('Picture decoding is not available here');
@@ -199,10 +199,9 @@ export async function browserImageDecoder(data: EncodedImage, options: DecodeOpt
     }
     still = new Blob([bytes as BlobPart], type ? { type } : undefined);
   }
-  // On a page the engine decodes side by side on its own threads, so every picture asked for goes at once;
-  // elsewhere the worker does it.
-  const decode = typeof document !== 'undefined' ? decodeStillBitmap : stillDecoder.decode.bind(stillDecoder);
-  return new SingleFrameCodec(await decode(still, targetWidth, allowUpscaling));
+  // In the worker: on a page the engine decodes a Blob on its own threads but scales the bitmap on the page's
+  // thread, which a scrolling list cannot spare on a phone's CPU.
+  return new SingleFrameCodec(await stillDecoder.decode(still, targetWidth, allowUpscaling));
 }
 
 let environmentDecoder: ImageDecoderCallback = browserImageDecoder;
@@ -223,7 +222,7 @@ export const PictureCodecs = {
   },
   /** Gets the engine's decoder ready ahead of the first picture (its worker loads meanwhile, where one is used). */
   warmUp(): void {
-    if (decoder === browserImageDecoder && typeof document === 'undefined') stillDecoder.warmUp();
+    if (decoder === browserImageDecoder) stillDecoder.warmUp();
   },
   reset(): void {
     decoder = environmentDecoder;

@@ -43,7 +43,7 @@ describe('TopTip', () => {
   });
 
   it('drops a message that comes while the bar slides in; it slides out 1,000 ms after the first', () => {
-    show('第一条');
+    void show('第一条');
     advance(100);
     expect(show('第二条')).toBeUndefined();
     expect(bar().text).toBe('第一条');
@@ -59,7 +59,7 @@ describe('TopTip', () => {
     ['fully shown', 500],
     ['sliding out', 1100],
   ])('restarts from hidden on a message while %s and hides 1,000 ms after it', (_case, later) => {
-    show('第一条');
+    void show('第一条');
     advance(later);
     expect(show('第二条')).toBeInstanceOf(Promise);
     expect(bar()).toMatchObject({ status: 'forward', text: '第二条' });
@@ -70,7 +70,7 @@ describe('TopTip', () => {
   });
 
   it('slides out at once on hide()', () => {
-    show('a');
+    void show('a');
     advance(400);
     act(() => TopTip.of()!.hide());
     expect(bar().status).toBe('reverse');
@@ -85,12 +85,12 @@ describe('TopTip', () => {
     const text = element.querySelector('span')!;
     expect(text.style.color).toBe('#fff');
     expect(text.style.fontWeight).toBe('500');
-    show('x');
+    void show('x');
     expect(bar().element.style.pointerEvents).toBe('auto');
   });
 
   it('is gone with its root: calls then find no banner and no timer is left', () => {
-    show('a');
+    void show('a');
     cleanup();
     expect(TopTip.of()).toBeNull();
     expect(vi.getTimerCount()).toBe(0);

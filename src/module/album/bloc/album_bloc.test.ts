@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { pluginFake } from '../../../../plugins/fake_support';
+import { pluginFake } from '../../../../plugins/fake_support.testing';
 import { PhotoHelper, Photos, type PhotoDirectory } from '../../../../plugins/commons';
 import type { PhotoHelperFakeData } from '../../../../plugins/commons/web';
 import { Back, BackBloc } from '../../../bloc/back_bloc';

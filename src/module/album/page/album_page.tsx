@@ -3,7 +3,7 @@ import type { PhotoDirectory, Photos } from '../../../../plugins/commons';
 import { Back, BackBloc } from '../../../bloc/back_bloc';
 import { BlocProvider, useBloc, useBlocState } from '../../../bloc/react';
 import { ss } from '../../../extension/num_extension';
-import { WidgetExtension } from '../../../extension/widget_extension';
+import { WidgetExtension } from '../../../widgets/widget_extension';
 import { FrameSeparate } from '../../../toolkit/grid/frame_separate';
 import { UniformGrid, useElementSize } from '../../../toolkit/grid/uniform_grid';
 import { useViewContext } from '../../../toolkit/view_scope';

@@ -30,7 +30,7 @@ export function goldFingerItems(shownFrom: BuildContext): GoldFingerItem[] {
       closes: true,
       onTap: () => {
         const base = BuildConfig.getBaseUrl();
-        return CustomHttpLog.show(context(), new LogConfig(base, base), (linkContext, url) => startWebPage(linkContext, url));
+        void CustomHttpLog.show(context(), new LogConfig(base, base), (linkContext, url) => void startWebPage(linkContext, url));
       },
     },
     { title: 'log控制台', subtitle: '遇到bug可以打开这个然后截图给开发小哥哥', closes: true, onTap: () => LogConsole.navigateTo(context()) },

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pluginFake } from '../../../../plugins/fake_support';
+import { pluginFake } from '../../../../plugins/fake_support.testing';
 import { overrideBuildSettings } from '../../../diff/build_settings';
 import { RecordingHttpPolicyHooks } from '../../../http/http_hooks';
 import { RecordingTransport, targetOf } from '../../../http/http_support.testing';

@@ -1,6 +1,6 @@
 import { AndroidDownloadService } from '../../../../plugins/android_download_service';
 import { ss } from '../../../extension/num_extension';
-import { WidgetExtension } from '../../../extension/widget_extension';
+import { WidgetExtension } from '../../../widgets/widget_extension';
 import type { VersionInfo } from '../../../model/start_info';
 import { AppText } from '../../../res/app_text';
 import { rootContext } from '../../../toolkit/navigator/root_navigator';

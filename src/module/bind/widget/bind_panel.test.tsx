@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pluginFake } from '../../../../plugins/fake_support';
+import { pluginFake } from '../../../../plugins/fake_support.testing';
 import { LOGIN_HELPER_FAKE, SHARE_HELPER_FAKE, SIGN_IN_WITH_APPLE_FAKE, SharePlatform } from '../../../../plugins/third_helper';
 import { LoginType } from '../../../diff/login_helper';
 import { Route } from '../../../toolkit/navigator/route';

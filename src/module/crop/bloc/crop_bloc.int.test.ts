@@ -12,9 +12,11 @@ import { AppFileSystems } from '../../../util/app_file_system';
 import { FilePictureSource } from '../../../util/file_picture_source';
 import { MemoryFileSystem } from '../../../util/memory_file_system';
 import { QimPathUtil } from '../../../util/qim_path_util';
-import { TestPicture } from '../../../widgets/image/png_codec.testing';
+import { pngTestDecoder, solidPng, TestPicture } from '../../../widgets/image/png_codec.testing';
+import { PictureCodecs } from '../../../widgets/image/ui_image';
 import { CutCanvasController } from '../model/cut_canvas_controller';
 import { CropImageEncoders, type CropRect } from '../util/crop_image_encoder';
+import { CropPhoto } from '../util/crop_photo';
 import { CropBloc } from './crop_bloc';
 
 const dev = sharedDevClient();
@@ -26,7 +28,7 @@ async function uploads(): Promise<string[]> {
 }
 
 /** A crop page's container over a decoded 300 x 400 photo, its canvas laid out in a 318 x 318 frame. */
-function cropBloc(): CropBloc {
+async function cropBloc(): Promise<CropBloc> {
   const bloc = new CropBloc(new BuildContext(null, 'int-crop'), {
     photos: new Photos('1', '/album/1.png', 'image/png'),
     avatarStyle: { id: 7, productId: 3 },
@@ -35,7 +37,7 @@ function cropBloc(): CropBloc {
     cropHeight: 96,
   });
   const picture = new TestPicture(300, 400, new Uint8Array(300 * 400 * 4).fill(200));
-  bloc.image = { image: picture, scale: 1 };
+  bloc.photo = await CropPhoto.fromDecoded(picture, solidPng(300, 400));
   bloc.boxWidth = 318;
   bloc.boxHeight = 318;
   const controller = new CutCanvasController({ initialAspectRatio: 1, photoAspectRatio: 0.75 });
@@ -69,6 +71,8 @@ afterAll(() => {
 beforeEach(async () => {
   await dev.reset();
   cuts.length = 0;
+  // The cut decodes the photo's bytes again.
+  PictureCodecs.use(pngTestDecoder);
   resetClientState('int-crop-device');
   AppFileSystems.use(new MemoryFileSystem());
   QimPathUtil.resetForTest();
@@ -84,7 +88,7 @@ afterEach(() => {
 
 describe('CropBloc.saveCropImage: reuse of the last file and address', () => {
   it('unchanged: one cut, one upload; a 1 px move: a new cut and upload; a new visit cuts and uploads anew', async () => {
-    const bloc = cropBloc();
+    const bloc = await cropBloc();
     await bloc.saveCropImage();
     await bloc.saveCropImage();
     expect(cuts).toHaveLength(1);
@@ -99,7 +103,7 @@ describe('CropBloc.saveCropImage: reuse of the last file and address', () => {
     expect(await uploads()).toHaveLength(2);
     await bloc.close();
 
-    const again = cropBloc();
+    const again = await cropBloc();
     await again.saveCropImage();
     expect(cuts).toHaveLength(3);
     expect(await uploads()).toHaveLength(3);
@@ -107,7 +111,7 @@ describe('CropBloc.saveCropImage: reuse of the last file and address', () => {
   });
 
   it('a failed upload keeps the page ready; the retry reuses the file and uploads it', async () => {
-    const bloc = cropBloc();
+    const bloc = await cropBloc();
     await dev.post('/__test/oss/mode', { json: { mode: '403' } });
     await bloc.saveCropImage();
     expect(cuts).toHaveLength(1);
@@ -121,7 +125,7 @@ describe('CropBloc.saveCropImage: reuse of the last file and address', () => {
   });
 
   it('never crops with a zero or non-finite scale', async () => {
-    const bloc = cropBloc();
+    const bloc = await cropBloc();
     bloc.controller!.updateMultiple({ scale: 0 });
     expect(bloc.currentCropParams()).toMatchObject({ sourceLeft: 0, sourceTop: 50, sourceWidth: 300, sourceHeight: 300 });
     bloc.controller!.updateMultiple({ scale: Number.NaN });

@@ -15,12 +15,13 @@ import { LogUtil } from '../../../util/log_util';
 import { QimPathUtil } from '../../../util/qim_path_util';
 import { ScreenUtil } from '../../../util/screen_util';
 import { AlbumThumbImage } from '../../../widgets/image/album_thumb_image';
-import type { ImageInfo } from '../../../widgets/image/ui_image';
+import type { UiImage } from '../../../widgets/image/ui_image';
 import { AppEventBus } from '../../../session/app_event_bus';
 import { WorkRefresh } from '../../../session/app_event';
 import { startWorkPreparationPage } from '../../work_preparation';
 import { CutCanvasController } from '../model/cut_canvas_controller';
 import { CropImageEncoders } from '../util/crop_image_encoder';
+import { CropPhoto } from '../util/crop_photo';
 import { _CropParams, computeCropParams } from '../util/crop_params';
 import { Prompts } from '../../../session/prompts';
 
@@ -69,7 +70,8 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
   readonly ready = new ReplaySubject<boolean>(1);
   boxWidth = 0;
   boxHeight = 0;
-  image: ImageInfo | null = null;
+  /** The decoded photo: its pixel size, the picture the canvas shows, and the bytes the cut decodes again. */
+  photo: CropPhoto | null = null;
   controller: CutCanvasController | null = null;
 
   private _decoding: Promise<void> | null = null;
@@ -119,11 +121,20 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
     const source = new AlbumThumbImage(this.path, 0, 0);
     await source.evict();
     const info = await ImageHelper.getImageInfo(this.context, source as unknown as PictureSource);
-    const image = info.image as unknown as ImageInfo['image'];
-    if (!(image.width > 0 && image.height > 0)) throw new Error(`The photo has no pixels: ${image.width} x ${image.height}`);
-    if (this.isClosed) return;
-    this.image = { image, scale: info.scale };
-    this.controller = new CutCanvasController({ initialAspectRatio: r, photoAspectRatio: image.width / image.height });
+    const image = info.image as unknown as UiImage;
+    const bytes = source.bytes;
+    if (!bytes) {
+      image.close?.();
+      throw new Error('The photo was decoded without its bytes');
+    }
+    // Decoded once at full size; the canvas is given a picture within a phone's canvas limits.
+    const photo = await CropPhoto.fromDecoded(image, bytes);
+    if (this.isClosed) {
+      photo.close();
+      return;
+    }
+    this.photo = photo;
+    this.controller = new CutCanvasController({ initialAspectRatio: r, photoAspectRatio: photo.width / photo.height });
     this.ready.next(true);
     Prompts.of(this.context).hideLoading();
   }
@@ -167,8 +178,8 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
   /** The crop parameters of the controller's final value. */
   currentCropParams(): _CropParams {
     const controller = this.controller;
-    const image = this.image;
-    if (!controller || !image) throw new Error('The crop canvas is not ready');
+    const photo = this.photo;
+    if (!controller || !photo) throw new Error('The crop canvas is not ready');
     // A running settle animation is finished first: the crop is what the frame shows at rest.
     controller.settleAnimation();
     const child = controller.childSize;
@@ -181,8 +192,8 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
     const density = ScreenUtil.getInstance().screenDensity > 0 ? ScreenUtil.getInstance().screenDensity : 1;
     const sized = this.cropWidth !== null && this.cropHeight !== null;
     return computeCropParams({
-      imageWidth: image.image.width,
-      imageHeight: image.image.height,
+      imageWidth: photo.width,
+      imageHeight: photo.height,
       shownWidth: child.width * scale,
       shownHeight: child.height * scale,
       positionX: controller.value.position.x,
@@ -207,12 +218,9 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
     const copy = joinPath(folder, 'copy');
     await AppFileSystems.current.createDir(copy, { recursive: true });
     const path = joinPath(copy, 'crop.png');
-    const bytes = await CropImageEncoders.current(
-      this.image!.image,
-      { left: params.sourceLeft, top: params.sourceTop, width: params.sourceWidth, height: params.sourceHeight },
-      params.outputWidth,
-      params.outputHeight,
-    );
+    const source = { left: params.sourceLeft, top: params.sourceTop, width: params.sourceWidth, height: params.sourceHeight };
+    // Cut from the whole photo, decoded for this cut only.
+    const bytes = await this.photo!.withFullPicture((image) => CropImageEncoders.current(image, source, params.outputWidth, params.outputHeight));
     await AppFileSystems.current.writeBytes(path, bytes);
     debugPrint(`裁剪成功：${path}`);
     this._lastCropPath = path;
@@ -244,6 +252,7 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
   override async close(): Promise<void> {
     this.ready.complete();
     this.controller?.dispose();
+    this.photo?.close();
     this._lastCropPath = null;
     this._lastUploadParams = null;
     this._lastUploadUrl = null;

@@ -97,11 +97,8 @@ function CropView() {
   // After the first frame.
   useEffect(() => void bloc.decodeImage(), [bloc]);
 
-  const image = bloc.image;
-  const photo = useMemo(
-    () => (ready && image ? <CropPhotoView path={bloc.path} width={image.image.width} height={image.image.height} /> : null),
-    [ready, image, bloc],
-  );
+  const decoded = ready ? bloc.photo : null;
+  const photo = useMemo(() => (decoded ? <CropPhotoView photo={decoded} /> : null), [decoded]);
   const boxWidth = bloc.boxWidth;
   const boxHeight = bloc.boxHeight;
   const outerSize = useMemo(() => ({ width: boxWidth, height: boxHeight }), [boxWidth, boxHeight]);
@@ -161,7 +158,7 @@ function CropView() {
               type="button"
               className="zelta-crop-back"
               aria-label="back"
-              onClick={back}
+              onClick={() => void back()}
               style={{ position: 'absolute', left: 0, top: 0, width: ss(44), height: ss(44), padding: 0, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'auto', cursor: 'pointer' }}
             >
               {CustomImage.asset(navBackWhite, { width: ss(24), height: ss(24) })}

@@ -1,31 +1,16 @@
-// The photo inside the crop canvas: the album picture drawn at its own pixel size and stretched to fill its
+// The photo inside the crop canvas: the decoded picture drawn at its own pixel size and stretched to fill its
 // box, so that it stays sharp when the canvas scales it up (a canvas at box size would blur at 15x).
-import { useLayoutEffect, useRef, useState } from 'react';
-import { AlbumThumbImage } from '../../../widgets/image/album_thumb_image';
-import { createLocalImageConfiguration } from '../../../widgets/image/image_provider';
-import type { ImageStreamListener } from '../../../widgets/image/image_stream';
-import type { ImageInfo } from '../../../widgets/image/ui_image';
+import { useLayoutEffect, useRef } from 'react';
+import type { CropPhoto } from '../util/crop_photo';
 
-export function CropPhotoView({ path, width, height }: { path: string; width: number; height: number }) {
+export function CropPhotoView({ photo }: { photo: CropPhoto }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [info, setInfo] = useState<ImageInfo | null>(null);
-
-  useLayoutEffect(() => {
-    const source = new AlbumThumbImage(path, width, height);
-    const stream = source.resolve(createLocalImageConfiguration(null));
-    const listener: ImageStreamListener = { onImage: (next) => setInfo(next), onError: () => setInfo(null) };
-    stream.addListener(listener);
-    return () => stream.removeListener(listener);
-  }, [path, width, height]);
 
   useLayoutEffect(() => {
     const element = canvas.current;
-    if (!element || !info) return;
-    element.width = info.image.width;
-    element.height = info.image.height;
-    const context = element.getContext('2d');
-    context?.drawImage(info.image as CanvasImageSource, 0, 0);
-  }, [info]);
+    // The canvas then holds the picture, and the photo releases it when the page goes.
+    if (element && photo.showOn(element)) element.dataset.image = 'ready';
+  }, [photo]);
 
-  return <canvas ref={canvas} className="zelta-crop-photo" data-image={info ? 'ready' : 'loading'} style={{ display: 'block', width: '100%', height: '100%' }} />;
+  return <canvas ref={canvas} className="zelta-crop-photo" data-image="loading" style={{ display: 'block', width: '100%', height: '100%' }} />;
 }

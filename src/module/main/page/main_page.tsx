@@ -3,7 +3,7 @@ import { BlocProvider, useBloc, useBlocSelector } from '../../../bloc/react';
 import { SwitchTab } from '../../../bloc/tab_page_bloc';
 import { TabPageView } from '../../../bloc/tab_page_view';
 import { ss } from '../../../extension/num_extension';
-import { WidgetExtension } from '../../../extension/widget_extension';
+import { WidgetExtension } from '../../../widgets/widget_extension';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { appRouter } from '../../../util/router/app_router';
 import { TransitionType } from '../../../util/router/vantro_router';

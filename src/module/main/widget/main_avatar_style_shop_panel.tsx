@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { BlocProvider, useBloc } from '../../../bloc/react';
 import { ss } from '../../../extension/num_extension';
-import { WidgetExtension } from '../../../extension/widget_extension';
+import { WidgetExtension } from '../../../widgets/widget_extension';
 import type { AvatarStyle } from '../../../model/avatar_style';
 import { FrameSeparate } from '../../../toolkit/grid/frame_separate';
 import type { BuildContext } from '../../../toolkit/view_context';

@@ -1,6 +1,5 @@
 import { AndroidPayPlugin } from '../../../../plugins/android_pay';
 import { ApplePay } from '../../../../plugins/apple_pay';
-import { fakesEnabled } from '../../../../plugins/fake_support';
 import { Completer } from '../../../bloc/completer';
 import { BugUtil } from '../../../diff/bug_util';
 import { PayHelper, type PayFlows } from '../../../diff/pay_helper';
@@ -109,7 +108,6 @@ export class PayCoordinator implements PayFlows {
   /** Makes the flows available through `PayHelper`. */
   static install(): void {
     PayHelper.getInstance().setFlows(new PayCoordinator());
-    if (fakesEnabled()) installPayTestHook();
   }
 
   async init(helper: PayHelper, uid: string | null): Promise<void> {
@@ -491,25 +489,4 @@ export class PayCoordinator implements PayFlows {
       }
     }
   }
-}
-
-declare global {
-  /** Non-official builds: starts the payment flows from a browser test. */
-  var __zeltaPay:
-    | { payService(avatarStyleId: number, avatarImage: string, productId: number): Promise<boolean>; buyTicket(): Promise<boolean> }
-    | undefined;
-}
-
-/** Exposes the two flows to browser tests of non-official builds, on the root context. */
-export function installPayTestHook(): void {
-  globalThis.__zeltaPay = {
-    payService: (avatarStyleId, avatarImage, productId) => {
-      const context = rootContext();
-      return context ? PayHelper.getInstance().payService(context, avatarStyleId, avatarImage, productId) : Promise.resolve(false);
-    },
-    buyTicket: () => {
-      const context = rootContext();
-      return context ? PayHelper.getInstance().buyTicket(context) : Promise.resolve(false);
-    },
-  };
 }

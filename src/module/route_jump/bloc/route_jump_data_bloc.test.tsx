@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MARKET_HELPER_FAKE } from '../../../../plugins/market_helper';
-import { pluginFake } from '../../../../plugins/fake_support';
+import { pluginFake } from '../../../../plugins/fake_support.testing';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { Platform } from '../../../util/platform';
 import { PreferencesUtil } from '../../../util/preferences_util';

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WidgetExtension } from '../../../extension/widget_extension';
+import { WidgetExtension } from '../../../widgets/widget_extension';
 import { Route } from '../../../toolkit/navigator/route';
 import { setAppRouter } from '../../../util/router/app_router';
 import { VantroRouter } from '../../../util/router/vantro_router';

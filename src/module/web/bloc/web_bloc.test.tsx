@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideBuildSettings } from '../../../diff/build_settings';
-import { WidgetExtension } from '../../../extension/widget_extension';
+import { WidgetExtension } from '../../../widgets/widget_extension';
 import { UserInfo } from '../../../model/user_info';
 import { AppLifecycle, AppLifecycleState } from '../../../toolkit/app_lifecycle';
 import { Route } from '../../../toolkit/navigator/route';
@@ -12,14 +12,24 @@ import { Handler } from '../../../util/router/handler';
 import { VantroRouter } from '../../../util/router/vantro_router';
 import { webPageRecordingRouter } from '../../../util/router/web_page_recorder.testing';
 import { ToastLayer } from '../../../widgets/toast/toast';
-import { PHOTO_HELPER_FAKE, Photos } from '../../../../plugins/commons';
-import { pluginFake } from '../../../../plugins/fake_support';
-import { AppFileSystems } from '../../../util/app_file_system';
+import type { ConnectionStatus } from '@capacitor/network';
+import { PNG } from 'pngjs';
+import { base64ToBytes, bytesToBase64 } from '../../../../plugins/bridge_codec';
+import { GALLERY_SAVER_FAKE, PERMISSION_REQUESTER_FAKE, PHOTO_HELPER_FAKE, Photos } from '../../../../plugins/commons';
+import { MARKET_HELPER_FAKE } from '../../../../plugins/market_helper';
+import { pluginFake } from '../../../../plugins/fake_support.testing';
+import { AppFileSystems, joinPath } from '../../../util/app_file_system';
+import { solidPng } from '../../../widgets/image/png_codec.testing';
+import { ApplicationBloc } from '../../application/bloc/application_bloc';
+import { NetworkSituationBloc, NetworkSituationInitialized } from '../../application/bloc/network_situation_bloc';
+import { NetworkStateSubject } from '../../application/bloc/network_state_subject';
+import { networkStateOf } from '../../../session/network_state';
+import { LoginEnum } from '../../../session/login_enum';
 import { MemoryFileSystem } from '../../../util/memory_file_system';
 import { Platform } from '../../../util/platform';
 import { QimPathUtil } from '../../../util/qim_path_util';
-import { LoginBloc } from '../../login/bloc/login_bloc';
-import { mountAccounts, resetAccountEnvironment, type AccountHarness } from '../../user/account_harness.testing';
+import { LoginBloc, LoginUser } from '../../login/bloc/login_bloc';
+import { mountAccounts, paths, resetAccountEnvironment, type AccountHarness } from '../../user/account_harness.testing';
 import { UserUpdated } from '../../user/bloc/user_bloc';
 import { WebPageBarBean } from '../model/web_page_bar_bean';
 import { base64OfText, textOfBase64 } from '../util/bridge_message';
@@ -27,6 +37,7 @@ import type { BridgePage, NavigationDecision, WebViewController } from '../model
 import { WebPage } from '../page/web_page';
 import { NativeWebView } from '../widget/native_web_view';
 import { WebBloc } from './web_bloc';
+import { pictureCodec } from './web_bridge';
 
 /** The shell's web-view plugin, scripted: it records the script it is asked to run and emits what a test says. */
 const shell = vi.hoisted(() => {
@@ -56,6 +67,8 @@ vi.mock('../../../../plugins/zelta_web_view', async (importOriginal) => ({ ...(a
 
 const allowed = 'https://h5.zelta.test';
 const stranger = 'https://elsewhere.test';
+
+const settings = { VITE_SERVER_INDEX: '2', VITE_SIGNER_KEY_DEV: 'k', VITE_WEB_ALLOW_LIST_DEV: `${allowed}, not a url` };
 
 let h: AccountHarness;
 /** The pages the test router opened, by their "url". */
@@ -142,17 +155,21 @@ async function settle(ms = 0): Promise<void> {
 
 beforeEach(async () => {
   resetAccountEnvironment();
-  overrideBuildSettings({ VITE_SERVER_INDEX: '2', VITE_SIGNER_KEY_DEV: 'k', VITE_WEB_ALLOW_LIST_DEV: `${allowed}, not a url` });
+  overrideBuildSettings(settings);
   opened = [];
   const router = webPageRecordingRouter(opened);
   router.define('/album', new Handler({ handlerFunc: () => <div data-testid="album-stub" /> }));
   setAppRouter(router);
   render(<ToastLayer />);
+  // A device has its storage folders from the start.
+  AppFileSystems.use(new MemoryFileSystem('/app/documents', null));
+  await QimPathUtil.initGlobalPath();
   h = await mountAccounts();
 });
 
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   Platform.setOverride(undefined);
   pluginFake(PHOTO_HELPER_FAKE).reset();
   LoginBloc.bindPanelOpener = null;
@@ -337,6 +354,10 @@ describe('the page bridge', () => {
   });
 
   it('answers the sensitive methods only to allow-listed origins', async () => {
+    const gallery = pluginFake(GALLERY_SAVER_FAKE);
+    gallery.reset();
+    vi.spyOn(pictureCodec, 'toPng').mockResolvedValue(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    const save = { method: 'saveImage', params: base64OfText(`{"type":"1","val":"data:image/png;base64,${btoa('\x89PNG')}"}`) };
     const web = await openWeb();
     const asks = [
       { method: 'getUserInfo', callback: 'a' },
@@ -344,7 +365,7 @@ describe('the page bridge', () => {
       { method: 'getAlbumPhoto', callback: 'c' },
       { method: 'appLogin', callback: 'd' },
       { method: 'goInsideH5', params: base64OfText('{"url":"https://h5.zelta.test/next"}') },
-      { method: 'saveImage', params: base64OfText('{"type":"1","val":"nocomma"}') },
+      save,
       { method: 'appLogout' },
     ];
     const openedPanels: unknown[] = [];
@@ -357,7 +378,10 @@ describe('the page bridge', () => {
     expect(openedPanels).toEqual([]);
     expect(opened).toEqual([]);
     expect(h.server.sent('/app/user/user/login')).toEqual([]);
+    expect(gallery.callsOf('saveImageToGallery')).toEqual([]);
 
+    web.post(save);
+    await vi.waitFor(() => expect(gallery.callsOf('saveImageToGallery')).toHaveLength(1));
     web.post({ method: 'goInsideH5', params: base64OfText('{"url":"https://h5.zelta.test/next"}') });
     web.post({ method: 'goInsideH5', params: base64OfText('{"url":"javascript:alert(1)"}') });
     web.post({ method: 'getUserInfo', callback: 'a' });
@@ -436,8 +460,6 @@ describe('the page bridge', () => {
     ['a picture address that is not http(s)', { type: '2', val: 'file:///data/user/0/app/kp.dat' }],
   ])('saveImage with %s shows "保存失败" and takes the overlay away', async (_name, params) => {
     h.server.queue('/missing.png', new Error('connection refused'));
-    AppFileSystems.use(new MemoryFileSystem('/app/documents', null));
-    await QimPathUtil.initGlobalPath();
     const web = await openWeb();
     web.post({ method: 'saveImage', params: base64OfText(JSON.stringify(params)) });
     await vi.waitFor(() => expect(document.body.textContent).toContain('保存失败'));
@@ -591,5 +613,241 @@ describe('app links', () => {
     expect(web.bloc.navigationDelegate(url)).toBe(decision);
     await settle();
     expect(opened).toEqual([]);
+  });
+});
+
+describe('each message of the table', () => {
+  const signIn = async () => {
+    await act(async () => void (await h.login!.asyncAdd(new LoginUser(LoginEnum.device))));
+    expect(h.user.userInfo?.uid).toBe('10001');
+  };
+  /** The reply to `callback`, once there is one. */
+  const replyTo = async (web: OpenedWeb, callback: string) => {
+    await vi.waitFor(() => expect(web.replies().some((r) => r.method === callback)).toBe(true));
+    return web.replies().find((r) => r.method === callback)!.params;
+  };
+  const closers: { close(): Promise<void> }[] = [];
+  afterEach(async () => {
+    for (const bloc of closers.splice(0)) await act(async () => bloc.close());
+    vi.restoreAllMocks();
+  });
+  /** The application container, for the version check. */
+  const provideApplication = () => {
+    const application = new ApplicationBloc(h.root);
+    h.root.provide(ApplicationBloc, application);
+    closers.push(application);
+    // Offered the running version: the check ends with its "latest" toast.
+    h.server.queue('/app/system/system/start', { code: 0, data: { versionInfo: { version: '0.0.0', description: '', forceUpdate: false } } });
+  };
+  const latestVersionToast = async () => {
+    await vi.waitFor(() => expect(document.body.textContent).toContain('当前已经是最新版本'));
+    expect(h.server.sent('/app/system/system/start')).toHaveLength(1);
+  };
+  const params = (value: unknown) => base64OfText(JSON.stringify(value));
+
+  it.each<[string, (web: OpenedWeb) => Promise<void>]>([
+    ['"showLoading" and "hideLoading" switch the loading cover', async (web) => {
+      const values: boolean[] = [];
+      web.bloc.loading.subscribe((v) => values.push(v));
+      web.post({ method: 'showLoading' });
+      web.post({ method: 'hideLoading' });
+      await settle();
+      expect(values).toEqual([false, true, false]);
+    }],
+    ['"appLogout" signs in again with the device, without the logout API', async (web) => {
+      await signIn();
+      web.post({ method: 'appLogout' });
+      await vi.waitFor(() => expect(h.login!.getToken()).toBe('token-2'));
+      expect(h.server.sent(paths.login)).toHaveLength(2);
+      expect(h.server.sent(paths.logout)).toEqual([]);
+    }],
+    ['"appUpdate" runs the version check that tells its outcome', async (web) => {
+      provideApplication();
+      web.post({ method: 'appUpdate' });
+      await latestVersionToast();
+    }],
+    ['"internalJump" type 1 runs the version check', async (web) => {
+      provideApplication();
+      web.post({ method: 'internalJump', params: params({ type: 1 }) });
+      await latestVersionToast();
+    }],
+    ['"internalJump" type "2", a text, rates the app in the store', async (web) => {
+      Platform.setOverride('android');
+      web.post({ method: 'internalJump', params: params({ type: '2' }) });
+      await vi.waitFor(() => expect(pluginFake(MARKET_HELPER_FAKE).callsOf('jumpStore')).toEqual([{ store: '', appId: 'com.morvane.zelta', review: true }]));
+    }],
+    ['"closeKeyboard" takes the focus from the text field', async (web) => {
+      const input = document.createElement('input');
+      document.body.append(input);
+      input.focus();
+      expect(document.activeElement).toBe(input);
+      web.post({ method: 'closeKeyboard' });
+      await settle();
+      expect(document.activeElement).not.toBe(input);
+      input.remove();
+    }],
+    ['"getUserInfo" gives a signed-in user its token, uid and channel', async (web) => {
+      Platform.setOverride('android');
+      overrideBuildSettings({ ...settings, VITE_CHANNEL: 'huawei' });
+      await signIn();
+      web.post({ method: 'getUserInfo', callback: 'user' });
+      expect(await replyTo(web, 'user')).toMatchObject({ token: 'token-1', islogined: '1', channel: 'huawei', osid: '2', uid: '10001' });
+    }],
+    ['"appLogin" answers a bound user at once, without the binding panel', async (web) => {
+      h.server.thirdLogin = { platform: 1, name: '微信用户' };
+      await signIn();
+      const panels: unknown[] = [];
+      LoginBloc.bindPanelOpener = async (c) => void panels.push(c);
+      web.post({ method: 'appLogin', callback: 'login' });
+      expect(await replyTo(web, 'login')).toMatchObject({ token: 'token-1', islogined: '1', uid: '10001' });
+      expect(panels).toEqual([]);
+    }],
+  ])('%s', async (_name, run) => {
+    await run(await openWeb());
+  });
+
+  it.each<[string, { code: number; data: unknown } | Error, number]>([
+    ['succeeds', { code: 0, data: { uid: '10001', username: '用户', head: '', sex: 2, voucherNum: 9 } }, 9],
+    ['fails', new Error('connection refused'), 3],
+  ])('"updateUserInfo" reloads the user record under an overlay that goes away when the reload %s', async (_name, reply, voucherNum) => {
+    await signIn();
+    let answer!: () => void;
+    h.server.queue(paths.userinfo, () => new Promise<{ code: number; data: unknown } | Error>((resolve) => (answer = () => resolve(reply))));
+    const web = await openWeb();
+    web.post({ method: 'updateUserInfo' });
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    expect(h.loadingShowing()).toBe(true);
+    expect(document.querySelector('.zelta-loading-layer')?.getAttribute('data-cancelable')).toBe('false');
+    answer();
+    await vi.waitFor(() => expect(h.loadingShowing()).toBe(false));
+    expect(h.user.userInfo?.voucherNum).toBe(voucherNum);
+  });
+
+  it.each<[string, () => void | Promise<void>, string | null]>([
+    ['text', () => navigator.clipboard.writeText('复制的文字'), '复制的文字'],
+    ['a picture', () => navigator.clipboard.write([new ClipboardItem({ 'image/png': new Blob([solidPng(2, 2) as BlobPart], { type: 'image/png' }) })]), null],
+    ['nothing readable', () => {
+      vi.spyOn(navigator.clipboard, 'read').mockRejectedValue(new Error('denied'));
+      vi.spyOn(navigator.clipboard, 'readText').mockRejectedValue(new Error('denied'));
+    }, null],
+  ])('"getClipboardContent" with %s on the clipboard answers its text or null', async (_name, arrange, expected) => {
+    await arrange();
+    const web = await openWeb();
+    web.post({ method: 'getClipboardContent', callback: 'clip' });
+    expect(await replyTo(web, 'clip')).toEqual({ resultContent: expected });
+  });
+
+  it.each([['CANCEL'], ['ERROR']])('"getAlbumPhoto" with the gallery permission refused (%s) answers an empty list and opens no album', async (status) => {
+    const permissions = pluginFake(PERMISSION_REQUESTER_FAKE);
+    permissions.setReply('checkGalleryAuthorization', { value: false });
+    permissions.setReply('requestGalleryAuthorization', { permission_status: status });
+    const web = await openWeb();
+    web.post({ method: 'getAlbumPhoto', callback: 'pic' });
+    expect(await replyTo(web, 'pic')).toEqual({ resultPic: [] });
+    expect(h.navigator.routes.map((route) => route.settings.name).filter((name) => name?.startsWith('/album'))).toEqual([]);
+  });
+
+  it.each<[string, ConnectionStatus, Record<string, string>]>([
+    ['Wi-Fi', { connected: true, connectionType: 'wifi' }, { isNetworkConnected: '1', isWifiConnected: '1', isMobileConnected: '2' }],
+    ['mobile data', { connected: true, connectionType: 'cellular' }, { isNetworkConnected: '1', isWifiConnected: '2', isMobileConnected: '1' }],
+    ['no network', { connected: false, connectionType: 'none' }, { isNetworkConnected: '2', isWifiConnected: '2', isMobileConnected: '2' }],
+  ])('"getNetworkStatus" on %s', async (_name, status, expected) => {
+    const network = new NetworkSituationBloc(new NetworkStateSubject({ monitor: { getStatus: async () => status, onChange: async () => ({ remove: () => {} }) } }));
+    closers.push(network);
+    h.root.provide(NetworkSituationBloc, network);
+    network.add(new NetworkSituationInitialized());
+    await vi.waitFor(() => expect(network.state.networkState).toBe(networkStateOf(status)));
+    const web = await openWeb();
+    web.post({ method: 'getNetworkStatus', callback: 'net' });
+    expect(await replyTo(web, 'net')).toEqual(expected);
+  });
+
+  describe('"saveImage" that succeeds', () => {
+    const picture = solidPng(3, 2, [10, 20, 30, 255]);
+    const dataUrl = `data:image/jpeg;base64,${bytesToBase64(picture)}`;
+    const pixelsOf = (png: Uint8Array) => {
+      const decoded = PNG.sync.read(Buffer.from(png));
+      return { width: decoded.width, height: decoded.height, first: [...decoded.data.subarray(0, 4)] };
+    };
+
+    /** What the picture decoder and PNG encoder gave back. */
+    let encoded: Uint8Array[];
+    beforeEach(() => {
+      encoded = [];
+      // Happy-dom decodes no pictures: pngjs stands in for the platform's decoder and PNG encoder, writing
+      // other bytes than the source's so that a save of the source itself shows.
+      vi.spyOn(pictureCodec, 'toPng').mockImplementation(async (bytes) => {
+        const png = new Uint8Array(PNG.sync.write(PNG.sync.read(Buffer.from(bytes)), { filterType: 0 }));
+        encoded.push(png);
+        return png;
+      });
+    });
+
+    const savedToast = async () => {
+      await vi.waitFor(() => expect(document.body.textContent).toContain('已保存到相册'));
+      expect(document.body.textContent).not.toContain('保存失败');
+      expect(h.loadingShowing()).toBe(false);
+    };
+
+    it.each<[string, unknown]>([
+      ['"1"', '1'],
+      ['1, a number', 1],
+    ])('saves a data address (type %s) as PNG', async (_name, type) => {
+      const web = await openWeb();
+      web.post({ method: 'saveImage', params: params({ type, val: dataUrl }) });
+      await savedToast();
+      const saved = pluginFake(GALLERY_SAVER_FAKE).callsOf('saveImageToGallery') as { value: string }[];
+      expect(saved).toHaveLength(1);
+      const png = base64ToBytes(saved[0].value);
+      expect(png).toEqual(encoded[0]);
+      expect(png).not.toEqual(picture);
+      expect(pixelsOf(png)).toEqual({ width: 3, height: 2, first: [10, 20, 30, 255] });
+    });
+
+    it.each([
+      ['no share folder yet', false],
+      ['an earlier picture in the share folder', true],
+    ])('downloads a picture address into the share folder and saves that file: with %s', async (_name, earlier) => {
+      const share = QimPathUtil.getShareCacheDir()!;
+      if (earlier) {
+        await AppFileSystems.current.createDir(share, { recursive: true });
+        await AppFileSystems.current.writeBytes(joinPath(share, 'old.png'), new Uint8Array([1]));
+      }
+      h.server.queue('/saved.png', { data: picture });
+      const web = await openWeb();
+      web.post({ method: 'saveImage', params: params({ type: '2', val: 'https://pictures.zelta.test/saved.png' }) });
+      await savedToast();
+      const saved = pluginFake(GALLERY_SAVER_FAKE).callsOf('saveImageFileToGallery') as { value: string }[];
+      expect(saved).toHaveLength(1);
+      expect(saved[0].value).toMatch(new RegExp(`^${share}/\\d+\\.png$`));
+      expect(await AppFileSystems.current.readBytes(saved[0].value)).toEqual(picture);
+      expect(await AppFileSystems.current.exists(joinPath(share, 'old.png'))).toBe(false);
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<WebPageBarBean>]>([
+    ['0, a number, shows the bar', { h5TitleBar: 0, h5Title: 7 }, { show: true, title: '7' }],
+    ['1, a number, leaves it to the page', { h5TitleBar: 1 }, { show: false }],
+    ['false, a boolean, shows the bar', { h5TitleBar: false }, { show: true }],
+  ])('"setH5TitleBarParams" reads h5TitleBar %s', async (_name, values, expected) => {
+    const web = await openWeb();
+    web.post({ method: 'setH5TitleBarParams', params: params(values) });
+    await settle();
+    expect(web.bloc.titleBean).toMatchObject(expected);
+  });
+
+  it('handles "params": null and "callback": null as absent', async () => {
+    const web = await openWeb();
+    const loading: boolean[] = [];
+    web.bloc.loading.subscribe((v) => loading.push(v));
+    web.sent.length = 0;
+    web.post('{"method":"getSafeArea","params":null,"callback":"area"}');
+    web.post('{"method":"getNetworkStatus","callback":null}');
+    web.post('{"method":"showLoading","params":null,"callback":null}');
+    web.post('{"method":"setH5TitleBarParams","params":null}');
+    await settle();
+    expect(web.replies().map((r) => r.method)).toEqual(['area']);
+    expect(loading).toEqual([false, true]);
+    expect(web.bloc.titleBean).toEqual(new WebPageBarBean());
   });
 });

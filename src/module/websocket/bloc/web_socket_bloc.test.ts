@@ -14,6 +14,17 @@ import { NetworkSituation } from '../../../session/network_situation';
 
 type Listener = (...args: unknown[]) => void;
 
+/** The app's lifecycle listeners, as the shell would call them. */
+const lifecycle = vi.hoisted(() => ({ listeners: new Map<string, () => void>() }));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string, listener: () => void) => {
+      lifecycle.listeners.set(event, listener);
+      return { remove: async () => void lifecycle.listeners.delete(event) };
+    },
+  },
+}));
+
 /** Connection attempts fail at once, unless the test lets them through. */
 class RefusingSocket {
   accept = false;
@@ -77,6 +88,8 @@ afterEach(async () => {
   setNoticeEnvironment(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  lifecycle.listeners.clear();
 });
 
 function setUp(): { network: NetworkSituationBloc; context: BuildContext; users: Users } {
@@ -132,6 +145,40 @@ describe('after the client has given up', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(socket.attempts).toBe(7);
     expect(bloc.currentClient).toBe(client);
+    expect(bloc.currentClient?.state).toBe('connected');
+    await network.close();
+  });
+
+  it('a network report while the client is still retrying leaves its series alone', async () => {
+    socket.accept = true;
+    const { network } = setUp();
+    await vi.advanceTimersByTimeAsync(10);
+    socket.accept = false;
+    socket.emit('disconnect', 'transport close');
+    // Reports during the waits and at the attempts, until the brake pauses the series at about 25 s.
+    for (let ms = 0; ms <= 20_000; ms += 2500) {
+      states.next(ms % 5000 === 0 ? NetworkState.wifi : NetworkState.mobile);
+      await vi.advanceTimersByTimeAsync(2500);
+    }
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(socket.attempts).toBe(6);
+    await network.close();
+  });
+
+  it('where there is a document, the app resuming reconnects a client that has given up', async () => {
+    vi.stubGlobal('document', {});
+    socket.accept = true;
+    const { network } = setUp();
+    await vi.advanceTimersByTimeAsync(10);
+    socket.accept = false;
+    socket.emit('disconnect', 'transport close');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(socket.attempts).toBe(6);
+
+    socket.accept = true;
+    lifecycle.listeners.get('resume')!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.attempts).toBe(7);
     expect(bloc.currentClient?.state).toBe('connected');
     await network.close();
   });

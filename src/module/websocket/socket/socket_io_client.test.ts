@@ -114,6 +114,29 @@ describe('reconnect policy', () => {
     expect(logs.some((line) => line.includes('Paused auto reconnect: reach max retry count'))).toBe(true);
   });
 
+  it('starts a full series again on a fresh connect after giving up or after a disconnect', async () => {
+    const c = client();
+    const series = () => closes().map((info) => [info.sequence, info.retrying]);
+    const full = [[1, true], [2, true], [3, true], [4, true], [5, true], [5, false]];
+    c.connect();
+    // Immediate failures 5 s apart: the brake pauses the series at 25 s.
+    await vi.advanceTimersByTimeAsync(26_000);
+    expect(series()).toEqual(full);
+    infos = [];
+    // At once, without the spacing of a retry, and with a clean counter and failure history.
+    c.connect();
+    expect(socket.attempts).toHaveLength(7);
+    await vi.advanceTimersByTimeAsync(26_000);
+    expect(socket.attempts).toHaveLength(12);
+    expect(series()).toEqual(full);
+    infos = [];
+    c.disconnect();
+    c.connect();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(socket.attempts).toHaveLength(18);
+    expect(series()).toEqual(full);
+  });
+
   it('makes no attempt after a disconnect during the wait', async () => {
     const c = client();
     c.connect();

@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { fakesEnabled } from '../../../../plugins/fake_support';
+import { fakesEnabled } from '../../../../plugins/fake_slot';
 import { BlocProvider, useBloc, useBlocSelector } from '../../../bloc/react';
 import { ss } from '../../../extension/num_extension';
 import { useViewContext } from '../../../toolkit/view_scope';

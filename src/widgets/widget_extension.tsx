@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { WillBackScope } from '../bloc/will_back_scope';
-import { CustomGestureFactory } from '../widgets/gesture/custom_gesture';
-import { NeverOverScrollBehavior } from '../widgets/never_over_scroll_behavior';
+import { CustomGestureFactory } from './gesture/custom_gesture';
+import { NeverOverScrollBehavior } from './never_over_scroll_behavior';
 
 // Short wrappers that put a view inside a common layout element. Each gives a new element holding the
 // view; sizes are logical pixels (callers scale design sizes with `ss` first).

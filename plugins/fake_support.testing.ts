@@ -1,7 +1,7 @@
-// Web implementations of facilities a browser lacks answer through a scriptable fake. In non-official
-// builds the fakes are reachable as `window.__zeltaFakes.<name>` so browser tests can choose outcomes and
-// read what the app asked; in the official build they answer their defaults and record nothing.
-import { buildSetting } from '../src/diff/build_settings';
+// The scripting of the web implementations' fakes, for tests and for builds for the test and development
+// servers only. Once installed, every plugin's fake is reachable as `window.__zeltaFakes.<name>`, so browser
+// tests can choose outcomes and read what the app asked. The official bundle never loads this file.
+import { fakesEnabled, fakeSlot, installFakeScripting, type FakeScripting, type FakeSlot } from './fake_slot';
 import { registerReset } from '../src/util/process_state';
 
 export interface FakeCall {
@@ -15,28 +15,20 @@ export interface FakeCall {
  */
 export type FakeReply = unknown;
 
-type Emitter = (event: string, data: unknown) => void;
-
-/** True in builds that talk to the test or development server. */
-export function fakesEnabled(): boolean {
-  const index = buildSetting('VITE_SERVER_INDEX');
-  return index === '1' || index === '2';
-}
-
 export class PluginFake<D extends object = Record<string, never>> {
   readonly calls: FakeCall[] = [];
   private readonly replies = new Map<string, FakeReply>();
   private readonly queued = new Map<string, FakeReply[]>();
-  private emitter: Emitter | undefined;
+
+  constructor(private readonly slot: FakeSlot<D>) {}
+
+  get name(): string {
+    return this.slot.name;
+  }
 
   /** Settable inputs of the default answers (an album's folders, for instance). */
-  readonly data: D;
-
-  constructor(
-    readonly name: string,
-    data: D,
-  ) {
-    this.data = data;
+  get data(): D {
+    return this.slot.data;
   }
 
   /** Every later call of `method` answers `reply`. */
@@ -68,16 +60,10 @@ export class PluginFake<D extends object = Record<string, never>> {
 
   /** A call from the native side to the app, delivered as a plugin event. */
   emit(event: string, data: unknown): void {
-    if (!this.emitter) throw new Error(`${this.name}: the plugin has not been loaded yet`);
-    this.emitter(event, data);
+    this.slot.emit(event, data);
   }
 
-  /** Called by the web implementation so that `emit` reaches the plugin's listeners. */
-  bindEmitter(emitter: Emitter): void {
-    this.emitter = emitter;
-  }
-
-  /** Called by the web implementation for every method: records it and answers the scripted reply, or the default. */
+  /** Records the call and answers the scripted reply, or the default. */
   async handle<T>(method: string, args: unknown, fallback: () => T | Promise<T>): Promise<T> {
     if (!fakesEnabled()) return fallback();
     this.calls.push({ method, args });
@@ -100,23 +86,42 @@ declare global {
   var __zeltaFakes: Record<string, PluginFake<object>> | undefined;
 }
 
-const registry = new Map<string, PluginFake<object>>();
+const fakes = new Map<string, PluginFake<object>>();
 
-/** The fake of one plugin, created on first use and exposed to tests in non-official builds. */
-export function pluginFake<D extends object = Record<string, never>>(name: string, data?: () => D): PluginFake<D> {
-  let fake = registry.get(name) as PluginFake<D> | undefined;
+function fakeOf(slot: FakeSlot<object>): PluginFake<object> {
+  let fake = fakes.get(slot.name);
   if (!fake) {
-    fake = new PluginFake<D>(name, data ? data() : ({} as D));
-    registry.set(name, fake as PluginFake<object>);
+    fake = new PluginFake(slot);
+    fakes.set(slot.name, fake);
   }
+  // Reachable from browser tests only where the fakes answer at all.
   if (fakesEnabled()) {
     globalThis.__zeltaFakes ??= {};
-    globalThis.__zeltaFakes[name] = fake as PluginFake<object>;
+    globalThis.__zeltaFakes[slot.name] = fake;
   }
   return fake;
 }
 
-// Every fake forgets its script and its record.
-registerReset(() => {
-  for (const fake of registry.values()) fake.reset();
-});
+const scripting: FakeScripting = {
+  handle: (slot, method, args, fallback) => fakeOf(slot).handle(method, args, fallback),
+  adopt: (slot) => void fakeOf(slot),
+};
+
+let installed = false;
+
+/** Puts the scripting behind every plugin's fake; the start of a non-official build calls it first. */
+export function installFakes(): void {
+  if (installed) return;
+  installed = true;
+  installFakeScripting(scripting);
+  // Every fake forgets its script and its record.
+  registerReset(() => {
+    for (const fake of fakes.values()) fake.reset();
+  });
+}
+
+/** The scriptable fake of one plugin, created on first use. */
+export function pluginFake<D extends object = Record<string, never>>(name: string, data?: () => D): PluginFake<D> {
+  installFakes();
+  return fakeOf(fakeSlot(name, data) as FakeSlot<object>) as unknown as PluginFake<D>;
+}

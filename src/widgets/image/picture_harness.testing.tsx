@@ -2,7 +2,7 @@
 // builds with the test fakes (test and development servers); the entry point mounts it for "?harness=pictures".
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { fakesEnabled } from '../../../plugins/fake_support';
+import { fakesEnabled } from '../../../plugins/fake_slot';
 import { ScreenUtil } from '../../util/screen_util';
 import { CustomImage } from './custom_image';
 import { CustomImageCache } from './custom_image_cache';
