@@ -18,6 +18,7 @@ import { showQimToast } from '../../../widgets/toast/toast';
 import { rootContext } from '../../../toolkit/navigator/root_navigator';
 import { UserSession } from '../../../session/user_session';
 import { ProductBloc, ProductServiceInitEvent, ProductTicketInitEvent, type ProductEvent } from '../bloc/product_bloc';
+import { PayRepository } from '../repository/pay_repository';
 import { IOSVerifyBean, OrderStatusBean, OrderTypeBean, TransactionBean, type OrderResultBean } from '../model/order_records';
 import { PayServicePage } from '../page/pay_service_page';
 import { PayTicketPage } from '../page/pay_ticket_page';
@@ -40,12 +41,7 @@ export const PayFailCode = {
   refused119: 7,
 } as const;
 
-export const payPaths = {
-  createOrder: '/app/order/payment/create-order',
-  payCheck: '/app/order/payment/pay-check',
-  orderType: '/app/order/payment/get-order-type',
-  applePayVerify: '/app/order/payment/apple-pay-verify',
-} as const;
+export { payPaths } from '../repository/pay_repository';
 
 /** The failure code of a create-order refusal. */
 export function createOrderFailCode(code: number | null): number {
@@ -105,6 +101,8 @@ function transactionsJson(list: readonly TransactionBean[]): string {
  * a success only makes the app reload the user record.
  */
 export class PayCoordinator implements PayFlows {
+  private readonly repository = new PayRepository();
+
   /** Makes the flows available through `PayHelper`. */
   static install(): void {
     PayHelper.getInstance().setFlows(new PayCoordinator());
@@ -247,7 +245,7 @@ export class PayCoordinator implements PayFlows {
       if (productType !== undefined) data.set('productType', productType);
       if (avatarStyleId !== undefined) data.set('avatarStyleId', avatarStyleId);
       if (avatarImage !== undefined) data.set('avatarImage', avatarImage);
-      const reply = await HttpUtil.instance.post(payPaths.createOrder, { data });
+      const reply = await this.repository.createOrder(data);
       if (!HttpUtil.checkCode(reply)) {
         debugPrint(`创建订单失败, code: ${reply.code}, msg: ${reply.msg}`);
         hideLoading();
@@ -352,7 +350,7 @@ export class PayCoordinator implements PayFlows {
     const data = new Map<string, unknown>([['oid', orderId]]);
     if (payType === PayTypes.googlePlay) data.set('purchaseToken', null);
     if (payType === PayTypes.appStore) data.set('receipt_data', receiptData ?? null);
-    return HttpUtil.instance.post(payPaths.payCheck, { data });
+    return this.repository.checkOrder(data);
   }
 
   _checkCanPay(helper: PayHelper, status: OrderStatusBean): void {
@@ -446,7 +444,7 @@ export class PayCoordinator implements PayFlows {
   async _checkIOS(helper: PayHelper, receipt: string, transactions: readonly TransactionBean[]): Promise<Record<string, string>> {
     for (;;) {
       try {
-        const typeReply = await HttpUtil.instance.post(payPaths.orderType, { data: new Map([['transactions', transactionsJson(transactions)]]) });
+        const typeReply = await this.repository.orderType(transactionsJson(transactions));
         if (!HttpUtil.checkCode(typeReply)) throw new Error('获取订单类型错误');
         const orderType = OrderTypeBean.fromJson(typeReply.data);
         const renewals: TransactionBean[] = [];
@@ -460,12 +458,7 @@ export class PayCoordinator implements PayFlows {
         const failed: TransactionBean[] = [];
         const notOwn: TransactionBean[] = [];
         if (renewals.length > 0) {
-          const verifyReply = await HttpUtil.instance.post(payPaths.applePayVerify, {
-            data: new Map([
-              ['receipt', receipt],
-              ['transactions', transactionsJson(renewals)],
-            ]),
-          });
+          const verifyReply = await this.repository.applePayVerify(receipt, transactionsJson(renewals));
           if (!HttpUtil.checkCode(verifyReply)) throw new Error('续费订单校验失败');
           const verdict = IOSVerifyBean.fromJson(verifyReply.data);
           this._checkCanPayIOS(helper, verdict.businessInfo?.orderResult ?? null);

@@ -38,6 +38,8 @@ import { WebPage } from '../page/web_page';
 import { NativeWebView } from '../widget/native_web_view';
 import { WebBloc } from './web_bloc';
 import { pictureCodec } from './web_bridge';
+import { NetworkSituation } from '../../../session/network_situation';
+import { StartSession } from '../../../session/start_session';
 
 /** The shell's web-view plugin, scripted: it records the script it is asked to run and emits what a test says. */
 const shell = vi.hoisted(() => {
@@ -634,7 +636,7 @@ describe('each message of the table', () => {
   /** The application container, for the version check. */
   const provideApplication = () => {
     const application = new ApplicationBloc(h.root);
-    h.root.provide(ApplicationBloc, application);
+    h.root.provide(ApplicationBloc, application).provide(StartSession, application);
     closers.push(application);
     // Offered the running version: the check ends with its "latest" toast.
     h.server.queue('/app/system/system/start', { code: 0, data: { versionInfo: { version: '0.0.0', description: '', forceUpdate: false } } });
@@ -754,7 +756,7 @@ describe('each message of the table', () => {
   ])('"getNetworkStatus" on %s', async (_name, status, expected) => {
     const network = new NetworkSituationBloc(new NetworkStateSubject({ monitor: { getStatus: async () => status, onChange: async () => ({ remove: () => {} }) } }));
     closers.push(network);
-    h.root.provide(NetworkSituationBloc, network);
+    h.root.provide(NetworkSituationBloc, network).provide(NetworkSituation, network);
     network.add(new NetworkSituationInitialized());
     await vi.waitFor(() => expect(network.state.networkState).toBe(networkStateOf(status)));
     const web = await openWeb();

@@ -3,7 +3,8 @@ import { AppChannel } from '../../../../plugins/app_channel';
 import { base64ToBytes, bytesToBase64 } from '../../../../plugins/bridge_codec';
 import { PhotoHelper } from '../../../../plugins/commons';
 import { BuildConfig } from '../../../diff/build_config';
-import { Api, HttpUtil } from '../../../http/http_util';
+import { Api } from '../../../http/http_util';
+import { ImageHelper } from '../../../util/image_helper';
 import { AppLocalizations } from '../../../res/app_localizations';
 import { AppText } from '../../../res/app_text';
 import { joinPath, AppFileSystems } from '../../../util/app_file_system';
@@ -251,7 +252,7 @@ export class WebBridge {
     const fileSystem = AppFileSystems.current;
     if (!(await fileSystem.exists(folder))) await fileSystem.createDir(folder, { recursive: true });
     const path = joinPath(folder, `${Date.now()}.png`);
-    await HttpUtil.instance.download(val, path);
+    await ImageHelper.downloader.download(val, path);
     return QimGallerySaver.saveFileToGallery(path);
   }
 
