@@ -3,6 +3,7 @@ import { rootContext } from '../toolkit/navigator/root_navigator';
 import type { BuildContext, Token } from '../toolkit/view_context';
 import { LogUtil } from '../util/log_util';
 import { SchedulerUtil } from '../util/scheduler_util';
+import { sessionPart } from './lookup';
 
 /**
  * The app-wide event bus as features see it. It keeps no history: a subscriber receives only what is
@@ -11,7 +12,7 @@ import { SchedulerUtil } from '../util/scheduler_util';
 export abstract class AppEventBus {
   /** The bus above `context`, else the one above the root navigator; null before the full app exists. */
   static of(context?: BuildContext | null): AppEventBus | null {
-    return context?.maybeRead(AppEventBus) ?? rootContext()?.maybeRead(AppEventBus) ?? null;
+    return sessionPart(AppEventBus, context);
   }
 
   abstract get isClosed(): boolean;

@@ -1,8 +1,8 @@
 import type { Observable } from 'rxjs';
 import type { LoginResult } from '../model/login_result';
-import { rootContext } from '../toolkit/navigator/root_navigator';
 import type { BuildContext } from '../toolkit/view_context';
 import type { LoginEnum, ThirdCode } from './login_enum';
+import { requireSessionPart, sessionPart } from './lookup';
 
 /** One login state: the login now, and whether its user record has loaded too. */
 export interface LoginChange {
@@ -15,14 +15,12 @@ export interface LoginChange {
 export abstract class LoginSession {
   /** The login above `context`, else the one above the root navigator; null when neither exists. */
   static maybeOf(context?: BuildContext | null): LoginSession | null {
-    return context?.maybeRead(LoginSession) ?? rootContext()?.maybeRead(LoginSession) ?? null;
+    return sessionPart(LoginSession, context);
   }
 
   /** As `maybeOf`; throws when there is none. */
   static of(context?: BuildContext | null): LoginSession {
-    const login = LoginSession.maybeOf(context);
-    if (!login) throw new Error('LoginSession.of() before the app is built');
-    return login;
+    return requireSessionPart(LoginSession, 'LoginSession', context);
   }
 
   abstract get isClosed(): boolean;

@@ -1,7 +1,7 @@
 import type { VersionInfo } from '../model/start_info';
-import { rootContext } from '../toolkit/navigator/root_navigator';
 import type { BuildContext } from '../toolkit/view_context';
 import { LogUtil } from '../util/log_util';
+import { sessionPart } from './lookup';
 
 /** A question with two answers; neither back nor a tap outside closes it. */
 export interface ConfirmPrompt {
@@ -32,7 +32,7 @@ export interface LoadingPrompt {
 export abstract class Prompts {
   /** The prompts above `context`, else the ones above the root navigator; without either, none shows. */
   static of(context?: BuildContext | null): Prompts {
-    return context?.maybeRead(Prompts) ?? rootContext()?.maybeRead(Prompts) ?? unbound;
+    return sessionPart(Prompts, context) ?? unbound;
   }
 
   /** The network-error question: true to try again; false once the app is ending. */

@@ -1,19 +1,17 @@
 import type { StartInfo } from '../model/start_info';
-import { rootContext } from '../toolkit/navigator/root_navigator';
 import type { BuildContext } from '../toolkit/view_context';
+import { requireSessionPart, sessionPart } from './lookup';
 
 /** The start data and the start-time steps as features see them; the root page provides it once. */
 export abstract class StartSession {
   /** The session above `context`, else the one above the root navigator; null when neither exists. */
   static maybeOf(context?: BuildContext | null): StartSession | null {
-    return context?.maybeRead(StartSession) ?? rootContext()?.maybeRead(StartSession) ?? null;
+    return sessionPart(StartSession, context);
   }
 
   /** As `maybeOf`; throws when there is none. */
   static of(context?: BuildContext | null): StartSession {
-    const session = StartSession.maybeOf(context);
-    if (!session) throw new Error('StartSession.of() before the app is built');
-    return session;
+    return requireSessionPart(StartSession, 'StartSession', context);
   }
 
   abstract get isClosed(): boolean;

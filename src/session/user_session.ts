@@ -1,14 +1,14 @@
 import type { Observable } from 'rxjs';
 import { UserIdSource } from '../bloc/user_id_source';
 import type { UserInfo } from '../model/user_info';
-import { rootContext } from '../toolkit/navigator/root_navigator';
 import type { BuildContext } from '../toolkit/view_context';
+import { sessionPart } from './lookup';
 
 /** The signed-in user's record as features see it; the root page provides it once. */
 export abstract class UserSession extends UserIdSource {
   /** The user above `context`, else the one above the root navigator; null when neither exists. */
   static maybeOf(context?: BuildContext | null): UserSession | null {
-    return context?.maybeRead(UserSession) ?? rootContext()?.maybeRead(UserSession) ?? null;
+    return sessionPart(UserSession, context);
   }
 
   /** The current record; none before the first load. */
