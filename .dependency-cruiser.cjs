@@ -17,6 +17,88 @@ const base = [
 const shared = '^src/(util|http|extension|model|res|diff)/';
 const top = ['^src/main\\.tsx$', '^src/util/routers/routers\\.tsx$', '^src/environment[a-z_]*\\.ts$'];
 
+// Features: how they meet one another and the session. Kept in a block of its own.
+// A feature's entry is src/module/<feature>/index.ts; the root feature (module/application) provides the
+// session's implementations, so it alone may reach them.
+const sessionImplementations = [
+  '^src/module/application/bloc/(application|application_event|network_situation)_bloc\\.ts$',
+  '^src/module/login/bloc/login_bloc\\.ts$',
+  '^src/module/user/bloc/user_bloc\\.ts$',
+  '^src/module/pay/bloc/product_bloc\\.ts$',
+  '^src/module/pay/util/pay_coordinator\\.tsx$',
+];
+// The features from top to bottom: each imports only features below it, so none forms a cycle. A new
+// feature takes its place here.
+const featureOrder = [
+  'application',
+  'main',
+  'setting',
+  'crop',
+  'work_preparation',
+  'work',
+  'work_detail',
+  'pay',
+  'bind',
+  'web',
+  'route_jump',
+  'album',
+  'welcome',
+  'login',
+  'user',
+  'websocket',
+];
+const featureRules = [
+  {
+    name: 'session-between-shared-and-widgets',
+    comment: 'The session contract (session/) sits above the shared code and below widgets/: it imports neither widgets/ nor module/, and nothing below it imports it.',
+    severity: 'error',
+    from: { path: '^src/session/', pathNot: tests },
+    to: { path: ['^src/(widgets|module)/', ...top] },
+  },
+  {
+    name: 'session-above-shared',
+    comment: 'Shared code, the framework and plugins import no session/.',
+    severity: 'error',
+    from: { path: [shared, '^src/(toolkit|bloc)/', '^plugins/'], pathNot: tests },
+    to: { path: '^src/session/' },
+  },
+  ...featureOrder.map((feature, index) => ({
+    name: 'features-no-cycles',
+    comment: `No cycles between features: ${feature} imports only features below it in featureOrder.`,
+    severity: 'error',
+    from: { path: `^src/module/${feature}/`, pathNot: tests },
+    to: { path: `^src/module/(${featureOrder.slice(0, index + 1).join('|')})/`, pathNot: `^src/module/${feature}/` },
+  })),
+  {
+    name: 'features-in-order',
+    comment: 'Every feature has its place in featureOrder.',
+    severity: 'error',
+    from: { path: '^src/module/', pathNot: `^src/module/(${featureOrder.join('|')})/` },
+    to: {},
+  },
+  {
+    name: 'features-through-entries',
+    comment: 'A feature imports another only through its entry, src/module/<feature>/index.ts.',
+    severity: 'error',
+    from: { path: '^src/module/([^/]+)/', pathNot: tests },
+    to: { path: '^src/module/', pathNot: ['^src/module/$1/', '^src/module/[^/]+/index\\.ts$'] },
+  },
+  {
+    name: 'containers-ask-prompts',
+    comment: "No container file (a feature's bloc/ folder; src/bloc/ has framework-below-widgets) imports a view: it asks the Prompts of src/session/. The picture pipeline in widgets/image/*.ts holds no view.",
+    severity: 'error',
+    from: { path: '^src/module/[^/]+/bloc/', pathNot: tests },
+    to: { path: ['^src/widgets/', '^src/module/[^/]+/(widget|page)/'], pathNot: '^src/widgets/image/[^/]+\\.ts$' },
+  },
+  {
+    name: 'features-use-session-contract',
+    comment: 'Features reach the session through its contract (src/session/), never the implementations the root page provides.',
+    severity: 'error',
+    from: { path: '^src/module/([^/]+)/', pathNot: ['^src/module/application/', tests] },
+    to: { path: sessionImplementations, pathNot: '^src/module/$1/', reachable: true },
+  },
+];
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -101,6 +183,8 @@ module.exports = {
       from: { path: '^(src|plugins)/', pathNot: tests },
       to: { path: '^dev-service/' },
     },
+    // --- Features and the session ---
+    ...featureRules,
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -30,6 +30,13 @@ describe('the layer rules', () => {
     ['shared', 'shared-below-widgets', 'src/extension/style.ts → src/widgets/button.ts'],
     ['top', 'top-imported-by-none', 'src/widgets/menu.ts → src/util/routers/routers.tsx'],
     ['apart', 'dev-service-apart', 'dev-service/src/verifier.ts → src/http/sign.ts'],
+    ['feature_cycle', 'features-no-cycles', 'src/module/work/bloc/work_bloc.ts → src/module/main/index.ts'],
+    ['entry', 'features-through-entries', 'src/module/work/page/work_page.ts → src/module/album/util/album_page_start.ts'],
+    ['container_view', 'containers-ask-prompts', 'src/module/user/bloc/user_bloc.ts → src/module/user/widget/retry_dialog.ts'],
+    ['session_impl', 'features-use-session-contract', 'src/module/work/bloc/work_bloc.ts → src/module/user/bloc/user_bloc.ts'],
+    ['session_up', 'session-between-shared-and-widgets', 'src/session/prompts.ts → src/widgets/spinner.ts'],
+    ['shared_session', 'session-above-shared', 'src/util/clock.ts → src/session/user_session.ts'],
+    ['unlisted_feature', 'features-in-order', 'src/module/shop/shop_page.ts → src/util/format.ts'],
   ])('%s fails, naming the rule', async (fixture, rule, where) => {
     const { code, output } = await cruise(fixture);
     expect(code).not.toBe(0);

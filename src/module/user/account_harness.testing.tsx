@@ -7,6 +7,9 @@ import { RecordingHttpPolicyHooks } from '../../http/http_hooks';
 import { RecordingTransport, targetOf, type ScriptedReply, type SentRequest } from '../../http/http_support.testing';
 import { HttpUtil } from '../../http/http_util';
 import { UserIdSource } from '../../bloc/user_id_source';
+import { AppEventBus } from '../../session/app_event_bus';
+import { LoginSession } from '../../session/login_session';
+import { UserSession } from '../../session/user_session';
 import { Navigator } from '../../toolkit/navigator/navigator';
 import { NavigatorView } from '../../toolkit/navigator/navigator_view';
 import { Route } from '../../toolkit/navigator/route';
@@ -20,6 +23,8 @@ import { rootNavigatorKey } from '../../toolkit/navigator/root_navigator';
 import { LoginBloc } from '../login/bloc/login_bloc';
 import { UserBloc } from './bloc/user_bloc';
 import type { ReactNode } from 'react';
+import { Prompts } from '../../session/prompts';
+import { ViewPrompts } from '../application/view_prompts';
 
 export const paths = {
   login: '/app/user/user/login',
@@ -148,12 +153,13 @@ export async function mountAccounts({ withLogin = true, children }: { withLogin?
   HttpUtil.setTokenProvider(() => null);
 
   const root = new BuildContext(null, 'test-root');
+  root.provide(Prompts, new ViewPrompts());
   const bus = new ApplicationEventBloc();
-  root.provide(ApplicationEventBloc, bus);
+  root.provide(ApplicationEventBloc, bus).provide(AppEventBus, bus);
   const user = new UserBloc(root);
-  root.provide(UserBloc, user).provide(UserIdSource, user);
+  root.provide(UserBloc, user).provide(UserSession, user).provide(UserIdSource, user);
   const login = withLogin ? new LoginBloc(root) : null;
-  if (login) root.provide(LoginBloc, login);
+  if (login) root.provide(LoginBloc, login).provide(LoginSession, login);
 
   const navigator = new Navigator({
     key: rootNavigatorKey,

@@ -25,3 +25,4 @@ export {
 export { DialogSecondaryBtnWidget, PrimaryBtnWidget, primaryGradient, type DialogButtonProps } from './dialog_buttons';
 export { bindDialogHooks, PermissionDialogUtil } from './permission_dialog_util';
 export { NormalDialog, type NormalDialogProps } from './normal_dialog';
+export { RetryDialog } from './retry_dialog';

@@ -6,8 +6,10 @@ import { Back, BackBloc } from '../../../bloc/back_bloc';
 import { overrideBuildSettings } from '../../../diff/build_settings';
 import { BuildContext } from '../../../toolkit/view_context';
 import { Platform } from '../../../util/platform';
-import { PermissionDialogUtil } from '../../../widgets/dialog';
+import { RecordingPrompts } from '../../../session/prompts.testing';
+import { Prompts } from '../../../session/prompts';
 import { AlbumBloc, AlbumClickDirectory, AlbumClickPhoto } from './album_bloc';
+import { checkGalleryAuthorization } from '../util/gallery_authorization';
 
 beforeAll(() => overrideBuildSettings({ VITE_SERVER_INDEX: '2' }));
 
@@ -30,12 +32,13 @@ describe('gallery permission', () => {
     [false, 'CANCEL', false, false],
     [false, 'ERROR', false, true],
   ])('granted %s, request answers %s: %s (dialog %s)', async (granted, status, expected, dialog) => {
-    const show = vi.spyOn(PermissionDialogUtil, 'show').mockResolvedValue();
+    const prompts = new RecordingPrompts();
     permissions.setReply('checkGalleryAuthorization', { value: granted });
     permissions.setReply('requestGalleryAuthorization', { permission_status: status });
-    expect(await AlbumBloc.checkGalleryAuthorization()).toBe(expected);
+    expect(await checkGalleryAuthorization(new BuildContext().provide(Prompts, prompts))).toBe(expected);
     expect(permissions.callsOf('requestGalleryAuthorization')).toEqual(granted ? [] : [{ onlyAdd: false }]);
-    expect(show.mock.calls).toEqual(dialog ? [['暂无储存权限\n因此无法打开相册', '请前往开启【储存权限】']] : []);
+    const asked = prompts.calls.map((call) => (call.kind === 'confirm' ? [call.prompt.title, call.prompt.content] : call.kind));
+    expect(asked).toEqual(dialog ? [['暂无储存权限\n因此无法打开相册', '请前往开启【储存权限】']] : []);
   });
 });
 

@@ -1,11 +1,9 @@
-import { PermissionRequester, PhotoDirectory, PhotoHelper, type PhotoDirsCallback, type Photos } from '../../../../plugins/commons';
+import { PhotoDirectory, PhotoHelper, type PhotoDirsCallback, type Photos } from '../../../../plugins/commons';
 import { Bloc } from '../../../bloc/bloc';
 import { Back, BackBloc } from '../../../bloc/back_bloc';
-import { AppText } from '../../../res/app_text';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { LogUtil } from '../../../util/log_util';
 import { Platform } from '../../../util/platform';
-import { PermissionDialogUtil } from '../../../widgets/dialog';
 
 /** The album's folders (absent until the first delivery) and the selected one. Replaced whole. */
 export class AlbumState {
@@ -55,19 +53,6 @@ export class AlbumBloc extends Bloc<AlbumEvent, AlbumState> {
     return context.read(AlbumBloc);
   }
 
-  /** True when the app may read the photo album; asks for it when missing. */
-  static async checkGalleryAuthorization(): Promise<boolean> {
-    if (await PermissionRequester.checkGalleryAuthorization()) return true;
-    const reply = await PermissionRequester.requestGalleryAuthorization(false);
-    const status = reply['permission_status'];
-    if (status === 'ERROR') {
-      PermissionDialogUtil.show(AppText.permissionsSettingDialogAlbumTitle, AppText.permissionsSettingDialogStorageMessage).catch((error: unknown) =>
-        LogUtil.e('权限弹窗异常(AlbumBloc)', error),
-      );
-      return false;
-    }
-    return status !== 'CANCEL';
-  }
 
   private readonly _listener: PhotoDirsCallback = (list) => {
     if (list.length === 0 || this.isClosed) return;

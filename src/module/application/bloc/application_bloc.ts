@@ -14,11 +14,12 @@ import { PreferencesUtil } from '../../../util/preferences_util';
 import { setAppRouter } from '../../../util/router/app_router';
 import { RouteTree } from '../../../util/router/route_tree';
 import { VantroRouter } from '../../../util/router/vantro_router';
-import { showLoading, hideLoading } from '../../../widgets/loading/loading';
-import { showQimToast } from '../../../widgets/toast/toast';
-import { UpdateDialog, type HeldVersionInfo } from '../widget/update_dialog';
+import type { HeldVersionInfo } from '../model/held_version_info';
 import { ApplicationRepository } from '../repository/application_repository';
-import { WelcomeRepository } from '../../welcome/repository/welcome_repository';
+import type { StartSession } from '../../../session/start_session';
+import { UserRepository } from '../../user';
+import { WelcomeRepository } from '../../welcome';
+import { Prompts } from '../../../session/prompts';
 
 export enum AppInitializedStatus {
   loading,
@@ -77,11 +78,11 @@ export class ApplicationUpdatedStartInfo extends ApplicationEvent {
 export const startStepCalls = {
   serverIndex: () => Macros.devConfig(),
   initialSDK: () => initialSDK(),
-  startCalls: () => WelcomeRepository.prefetchStartCalls(),
+  startCalls: () => WelcomeRepository.prefetchStartCalls(UserRepository.userInfoPath),
 };
 
 /** The application container: start state, start data, the device report and the version check. */
-export class ApplicationBloc extends AsyncEventBloc<ApplicationEvent, ApplicationState> implements HeldVersionInfo {
+export class ApplicationBloc extends AsyncEventBloc<ApplicationEvent, ApplicationState> implements HeldVersionInfo, StartSession {
   static override readonly typeName = 'ApplicationBloc';
   /** The root navigator, reachable from code without a view context. */
   static readonly navigatorKey = rootNavigatorKey;
@@ -109,8 +110,24 @@ export class ApplicationBloc extends AsyncEventBloc<ApplicationEvent, Applicatio
     super(new ApplicationState());
     this.on(ApplicationInitialized, (_event, emit) => this.startStep(emit));
     this.on(ApplicationUpdatedStartInfo, (event, emit) => emit(this.state.copyWith({ startInfo: event.startInfo })));
-    this.on(ApplicationPostEnvironment, (_event, emit) => this.postEnvironment(emit));
-    this.on(ApplicationVersionUpdated, (event) => this.checkVersion(event.silent));
+    this.on(ApplicationPostEnvironment, (_event, emit) => this.reportEnvironment(emit));
+    this.on(ApplicationVersionUpdated, (event) => this.runVersionCheck(event.silent));
+  }
+
+  get startInfo(): StartInfo | null {
+    return this.state.startInfo;
+  }
+
+  async saveStartInfo(startInfo: StartInfo): Promise<void> {
+    await this.asyncAdd(new ApplicationUpdatedStartInfo(startInfo));
+  }
+
+  async checkVersion(silent: boolean): Promise<void> {
+    await this.asyncAdd(new ApplicationVersionUpdated(silent));
+  }
+
+  postEnvironment(): void {
+    this.add(new ApplicationPostEnvironment());
   }
 
   get heldVersionInfo(): VersionInfo | null {
@@ -132,7 +149,7 @@ export class ApplicationBloc extends AsyncEventBloc<ApplicationEvent, Applicatio
     emit(this.state.copyWith({ status: AppInitializedStatus.finish, versionStr }));
   }
 
-  private async postEnvironment(emit: (state: ApplicationState) => void): Promise<void> {
+  private async reportEnvironment(emit: (state: ApplicationState) => void): Promise<void> {
     if (this.state.alreadyPostAppEnvironment) return;
     if (!(await PreferencesUtil.isUserAgreementAgreed())) return;
     // Asked again after the wait: a report asked for meanwhile may have started.
@@ -141,23 +158,23 @@ export class ApplicationBloc extends AsyncEventBloc<ApplicationEvent, Applicatio
     void this.repository.postAppEnvironment();
   }
 
-  private async checkVersion(silent: boolean): Promise<void> {
+  private async runVersionCheck(silent: boolean): Promise<void> {
     try {
       let startInfo = this.state.startInfo;
       if (!silent) {
-        showLoading({ cancelable: false });
+        Prompts.of(this.context).showLoading({ cancelable: false });
         try {
           startInfo = (await this.repository.checkAndUpdateVersion()) ?? startInfo;
         } finally {
-          hideLoading();
+          Prompts.of(this.context).hideLoading();
         }
       }
       const versionInfo = startInfo?.versionInfo;
       if (!versionInfo) return;
       if (await versionInfo.needUpdate()) {
-        await UpdateDialog.show(versionInfo);
+        await Prompts.of(this.context).offerUpdate(versionInfo);
       } else if (!silent) {
-        showQimToast(AppText.latestVersion);
+        Prompts.of(this.context).toast(AppText.latestVersion);
       }
     } catch (error) {
       LogUtil.e('updateVersion异常', error);

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bloc, closedBlocMessage } from '../../../bloc/bloc';
 import { Navigator } from '../../../toolkit/navigator';
 import { BuildContext, type Token } from '../../../toolkit/view_context';
-import { DoubleClickTab, MainTabType, PopToMainPageEvent, VoucherNotice, WorkNotice, WorkRefresh } from '../model/app_event';
+import { DoubleClickTab, MainTabType, PopToMainPageEvent, VoucherNotice, WorkNotice, WorkRefresh } from '../../../session/app_event';
 import { AppEventListener, ApplicationEventBloc } from './application_event_bloc';
 import { rootNavigatorKey } from '../../../toolkit/navigator/root_navigator';
+import { AppEventBus } from '../../../session/app_event_bus';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -16,7 +17,7 @@ function collect<T extends object>(bus: ApplicationEventBloc, type: Token<T>): T
 
 /** Puts `bus` above a root navigator, as the root page does. */
 function mountRoot(bus: ApplicationEventBloc): Navigator {
-  const rootContainers = new BuildContext().provide(ApplicationEventBloc, bus);
+  const rootContainers = new BuildContext().provide(ApplicationEventBloc, bus).provide(AppEventBus, bus);
   return new Navigator({ parentContext: rootContainers, key: rootNavigatorKey });
 }
 
@@ -85,7 +86,7 @@ describe('ApplicationEventBloc', () => {
 
   it('is found from a context above which it is provided, else through the root navigator', () => {
     expect(ApplicationEventBloc.of()).toBeNull();
-    const page = new BuildContext().provide(ApplicationEventBloc, bus).child('page');
+    const page = new BuildContext().provide(ApplicationEventBloc, bus).provide(AppEventBus, bus).child('page');
     expect(ApplicationEventBloc.of(page)).toBe(bus);
     expect(ApplicationEventBloc.of(new BuildContext())).toBeNull();
     mountRoot(bus);

@@ -1,7 +1,7 @@
 import type { ConnectionStatus } from '@capacitor/network';
 import { describe, expect, it } from 'vitest';
 import { NetworkReturn } from '../../../widgets/image/network_return';
-import { NetworkState, networkStateOf } from '../model/network_state';
+import { NetworkState, networkStateOf } from '../../../session/network_state';
 import { NetworkSituationBloc, NetworkSituationInitialized, NetworkSituationState } from './network_situation_bloc';
 import { NetworkStateSubject, type NetworkMonitor } from './network_state_subject';
 

@@ -1,9 +1,10 @@
 import { map, type Observable } from 'rxjs';
 import { Bloc } from '../../../bloc/bloc';
 import type { NetworkReturnSource } from '../../../bloc/network_return_source';
+import type { NetworkSituation } from '../../../session/network_situation';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { NetworkReturn } from '../../../widgets/image/network_return';
-import { NetworkState } from '../model/network_state';
+import { NetworkState } from '../../../session/network_state';
 import { NetworkStateSubject } from './network_state_subject';
 
 export class NetworkSituationState {
@@ -21,7 +22,7 @@ export class NetworkSituationInitialized extends NetworkSituationEvent {
  * The app's network state, mirrored from the platform. It reads `mobile` until the first report after its
  * start event; each report gives a new state, also when the value repeats. Lives as long as the root page.
  */
-export class NetworkSituationBloc extends Bloc<NetworkSituationEvent, NetworkSituationState> implements NetworkReturnSource {
+export class NetworkSituationBloc extends Bloc<NetworkSituationEvent, NetworkSituationState> implements NetworkReturnSource, NetworkSituation {
   static override readonly typeName = 'NetworkSituationBloc';
 
   static of(context: BuildContext): NetworkSituationBloc {
@@ -46,6 +47,14 @@ export class NetworkSituationBloc extends Bloc<NetworkSituationEvent, NetworkSit
       // The subject replays its last report, so one that came before this event is not lost.
       this.listen(this.networkSubject.subject, (state) => emit(new NetworkSituationState(state)));
     });
+  }
+
+  get networkState(): NetworkState {
+    return this.state.networkState;
+  }
+
+  get networkStates(): Observable<NetworkState> {
+    return this.stream.pipe(map((state) => state.networkState));
   }
 
   get connectedChanges(): Observable<boolean> {

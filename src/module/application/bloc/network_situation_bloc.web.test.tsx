@@ -1,6 +1,6 @@
 // The container over the real network plugin of the web build: the page's online and offline events.
 import { afterEach, describe, expect, it } from 'vitest';
-import { NetworkState } from '../model/network_state';
+import { NetworkState } from '../../../session/network_state';
 import { NetworkSituationBloc, NetworkSituationInitialized } from './network_situation_bloc';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 20));

@@ -1,7 +1,7 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { ReplaySubject, type Observable } from 'rxjs';
 import { LogUtil } from '../../../util/log_util';
-import { NetworkState, networkStateOf } from '../model/network_state';
+import { NetworkState, networkStateOf } from '../../../session/network_state';
 
 /** The platform's network-state monitoring, as the subject uses it. */
 export interface NetworkMonitor {

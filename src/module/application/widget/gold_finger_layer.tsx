@@ -7,9 +7,9 @@ import { GoldFinger } from '../../../util/gold_finger';
 import { GoldFingerLayerFrame, type GoldFingerItem } from '../../../util/gold_finger_widget';
 import { LogConsole } from '../../../util/log/log_console';
 import { CustomHttpLog } from '../../../widgets/http_log/custom_http_log';
-import { LoginBloc, LogoutUser } from '../../login/bloc/login_bloc';
-import { TestLoginDialog } from '../../login/widget/test_login_dialog';
-import { startWebPage } from '../../web/util/web_page_start';
+import { LoginSession } from '../../../session/login_session';
+import { TestLoginDialog } from '../../login';
+import { startWebPage } from '../../web';
 import { ApplicationBloc } from '../bloc/application_bloc';
 
 /** The server's sample picture, standing in for an uploaded crop (a path is on the app's own origin). */
@@ -22,7 +22,7 @@ function payTestPicture(): string {
 export function goldFingerItems(shownFrom: BuildContext): GoldFingerItem[] {
   const context = () => ApplicationBloc.navigatorKey.currentContext ?? shownFrom;
   return [
-    { title: '一键登出', subtitle: '登出当前账号', closes: false, onTap: () => LoginBloc.of().add(new LogoutUser(true)) },
+    { title: '一键登出', subtitle: '登出当前账号', closes: false, onTap: () => LoginSession.of().logout(true) },
     { title: '万能登录', subtitle: '可使用ID或UID进行登录，需要在登录页使用', closes: true, onTap: () => TestLoginDialog.show() },
     {
       title: '网络请求记录',

@@ -20,6 +20,8 @@ import { ToastLayer } from '../../../widgets/toast/toast';
 import { ApplicationBloc, ApplicationUpdatedStartInfo, ApplicationVersionUpdated } from '../bloc/application_bloc';
 import { rootNavigatorKey } from '../../../toolkit/navigator/root_navigator';
 import { HeldVersionInfo, UpdateDialog, updateDescriptionMaxHeight } from './update_dialog';
+import { Prompts } from '../../../session/prompts';
+import { ViewPrompts } from '../view_prompts';
 
 const downloads = pluginFake('androidDownloadService');
 
@@ -42,6 +44,7 @@ let navigator: Navigator;
 
 function mount(): void {
   const root = new BuildContext(null, 'test-root');
+  root.provide(Prompts, new ViewPrompts());
   application = new ApplicationBloc(root);
   root.provide(ApplicationBloc, application).provide(HeldVersionInfo, application);
   navigator = new Navigator({

@@ -12,6 +12,7 @@ import { QimPathUtil } from '../../../util/qim_path_util';
 import { BottomDialogFrame, dismissDialog, PrimaryBtnWidget, showBarrierDialog } from '../../../widgets/dialog';
 import { CustomImage, CustomImageExtend } from '../../../widgets/image';
 import { scaledFontSize } from '../../../widgets/max_scale_text_widget';
+import { HeldVersionInfo } from '../model/held_version_info';
 
 const cardWidth = 336;
 const imageHeight = 168;
@@ -128,13 +129,7 @@ export class UpdateDialog {
   }
 }
 
-/**
- * The version record of the held start data. The application container implements it and is provided
- * under this class too, so the dialog does not depend on the container that shows it.
- */
-export abstract class HeldVersionInfo {
-  abstract get heldVersionInfo(): VersionInfo | null;
-}
+export { HeldVersionInfo } from '../model/held_version_info';
 
 function heldVersionInfo(): VersionInfo | null {
   return rootContext()?.maybeRead(HeldVersionInfo)?.heldVersionInfo ?? null;

@@ -8,8 +8,10 @@ import { Platform } from '../../../util/platform';
 import { ToastLayer } from '../../../widgets/toast/toast';
 import { NetworkSituationBloc } from '../../application/bloc/network_situation_bloc';
 import { mountAccounts, paths, resetAccountEnvironment, type AccountHarness } from '../../user/account_harness.testing';
-import { agreementDialogConfirm, qqNotInstalled, wechatNotInstalled } from '../bloc/bind_bloc';
+import { qqNotInstalled, wechatNotInstalled } from '../bloc/bind_bloc';
+import { agreementDialogConfirm } from './agreement_dialog';
 import { BindPanel, bindHintText, shownLoginTypes } from './bind_panel';
+import { NetworkSituation } from '../../../session/network_situation';
 
 let h: AccountHarness;
 const login = pluginFake(LOGIN_HELPER_FAKE);
@@ -44,10 +46,11 @@ beforeEach(async () => {
   resetAccountEnvironment();
   render(<ToastLayer />);
   h = await mountAccounts();
-  h.root.provide(NetworkSituationBloc, new NetworkSituationBloc());
+  const network = new NetworkSituationBloc();
+  h.root.provide(NetworkSituationBloc, network).provide(NetworkSituation, network);
   // Signed in with the device, as the start flow leaves it.
   await act(async () => {
-    await h.login!.asyncAdd(new (await import('../../login/bloc/login_bloc')).LoginUser((await import('../../login/model/login_enum')).LoginEnum.device));
+    await h.login!.asyncAdd(new (await import('../../login/bloc/login_bloc')).LoginUser((await import('../../../session/login_enum')).LoginEnum.device));
   });
   share.setReply('checkInstall', (args: unknown) => ({ result: (args as { platform: number }).platform === SharePlatform.wechat ? 'true' : 'false' }));
 });
@@ -143,7 +146,7 @@ describe('a tap on a login', () => {
     const over = new Route({ settings: { name: '/over?' }, builder: () => <div /> });
     await act(async () => void h.navigator.push(over));
     await act(async () => {
-      await h.login!.asyncAdd(new (await import('../../login/bloc/login_bloc')).LoginUser((await import('../../login/model/login_enum')).LoginEnum.device));
+      await h.login!.asyncAdd(new (await import('../../login/bloc/login_bloc')).LoginUser((await import('../../../session/login_enum')).LoginEnum.device));
     });
     expect(h.navigator.currentRoute).toBe(over);
     expect(opener.isActive).toBe(true);

@@ -14,10 +14,11 @@ import { ScreenUtil } from '../../../util/screen_util';
 import { dismissDialog } from '../../../widgets/dialog';
 import { CustomImage } from '../../../widgets/image';
 import { rootNavigatorKey } from '../../../toolkit/navigator/root_navigator';
-import { LoginBloc, LoginSuccess } from '../../login/bloc/login_bloc';
+import { LoginSession } from '../../../session/login_session';
 import { BindBloc, BindClickLogin } from '../bloc/bind_bloc';
 import { LoginAgreementBloc } from '../bloc/login_agreement_bloc';
 import { LoginAgreement } from './login_agreement';
+import { askAgreement } from './agreement_dialog';
 
 export interface BindPanelOptions {
   isShowHint?: boolean;
@@ -188,10 +189,10 @@ export class BindPanel {
       return;
     }
     const opener = Route.of(context);
-    const login = LoginBloc.maybeOf();
+    const login = LoginSession.maybeOf();
     // A completed login closes the panel and everything opened over the page that opened it.
-    const subscription = login?.stream.subscribe((state) => {
-      if (!(state instanceof LoginSuccess) || !opener?.isActive) return;
+    const subscription = login?.loginChanges.subscribe((change) => {
+      if (!change.succeeded || !opener?.isActive) return;
       navigator.popUntil((route) => route === opener);
     });
     const route: Route = new Route({
@@ -207,7 +208,7 @@ export class BindPanel {
         <div role="dialog" aria-modal="true" aria-label="绑定账号" style={{ position: 'absolute', inset: 0 }}>
           <DraggableSheet route={route}>
             <BlocProvider create={() => new LoginAgreementBloc()} type={LoginAgreementBloc} label="LoginAgreement">
-              <BlocProvider create={(panelContext) => new BindBloc(panelContext)} type={BindBloc} label="BindPanel">
+              <BlocProvider create={(panelContext) => new BindBloc(panelContext, askAgreement)} type={BindBloc} label="BindPanel">
                 <PanelBody isShowHint={isShowHint} />
               </BlocProvider>
             </BlocProvider>

@@ -3,8 +3,8 @@ import type { H5UrlCollection } from '../../../model/start_info';
 import { AppText } from '../../../res/app_text';
 import { useViewContext } from '../../../toolkit/view_scope';
 import { LogUtil } from '../../../util/log_util';
-import { ApplicationBloc } from '../../application/bloc/application_bloc';
-import { startWebPage } from '../../web/util/web_page_start';
+import { StartSession } from '../../../session/start_session';
+import { startWebPage } from '../../web';
 
 export const policyLinkColor = '#40A0FE';
 
@@ -14,7 +14,7 @@ type PickUrl = (urls: H5UrlCollection) => string | null;
 function PolicyLink({ label, pick }: { label: string; pick: PickUrl }) {
   const context = useViewContext();
   const open = () => {
-    const urls = context.maybeRead(ApplicationBloc)?.state.startInfo?.h5UrlCollection;
+    const urls = StartSession.maybeOf(context)?.startInfo?.h5UrlCollection;
     startWebPage(context, (urls ? pick(urls) : null) ?? '').catch((error: unknown) => LogUtil.e('打开协议页面异常(BindPanel)', error));
   };
   return (

@@ -14,17 +14,16 @@ import { ImageHelper, type PictureSource } from '../../../util/image_helper';
 import { LogUtil } from '../../../util/log_util';
 import { QimPathUtil } from '../../../util/qim_path_util';
 import { ScreenUtil } from '../../../util/screen_util';
-import { hideLoading, showLoading } from '../../../widgets/loading/loading';
-import { showQimToast } from '../../../widgets/toast/toast';
 import { AlbumThumbImage } from '../../../widgets/image/album_thumb_image';
 import type { UiImage } from '../../../widgets/image/ui_image';
-import { ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
-import { WorkRefresh } from '../../application/model/app_event';
-import { startWorkPreparationPage } from '../../work_preparation/util/work_preparation_page_start';
+import { AppEventBus } from '../../../session/app_event_bus';
+import { WorkRefresh } from '../../../session/app_event';
+import { startWorkPreparationPage } from '../../work_preparation';
 import { CutCanvasController } from '../model/cut_canvas_controller';
 import { CropImageEncoders } from '../util/crop_image_encoder';
 import { CropPhoto } from '../util/crop_photo';
 import { _CropParams, computeCropParams } from '../util/crop_params';
+import { Prompts } from '../../../session/prompts';
 
 const { getInt } = MapExtension;
 
@@ -99,9 +98,9 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
   decodeImage(): Promise<void> {
     this._decoding ??= this._decodeImage().catch((error: unknown) => {
       LogUtil.e('图片解码失败(CropBloc)', error, error instanceof Error ? error.stack : undefined);
-      hideLoading();
+      Prompts.of(this.context).hideLoading();
       if (this.isClosed) return;
-      showQimToast(decodeFailedText);
+      Prompts.of(this.context).toast(decodeFailedText);
       BackBloc.of(this.context)
         .asyncAdd(new EndPage())
         .catch((e: unknown) => LogUtil.e('裁剪页关闭失败(CropBloc)', e));
@@ -110,7 +109,7 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
   }
 
   private async _decodeImage(): Promise<void> {
-    showLoading({ cancelable: false });
+    Prompts.of(this.context).showLoading({ cancelable: false });
     let w = ScreenUtil.getScreenW(this.context) - ScreenUtil.getScaleSize(42, { context: this.context });
     let h = ScreenUtil.getScreenH(this.context) - ScreenUtil.getScaleSize(46, { context: this.context });
     const r = this.aspectRatio;
@@ -137,7 +136,7 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
     this.photo = photo;
     this.controller = new CutCanvasController({ initialAspectRatio: r, photoAspectRatio: photo.width / photo.height });
     this.ready.next(true);
-    hideLoading();
+    Prompts.of(this.context).hideLoading();
   }
 
   /** The confirm button. */
@@ -148,17 +147,17 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
     // A style without its ids cannot be ordered: say so before anything is cut or uploaded.
     if (styleId === null || productId === null) {
       LogUtil.e('风格缺少 id 或 productId，无法下单(CropBloc)');
-      showQimToast(AppText.toastNetworkError);
+      Prompts.of(this.context).toast(AppText.toastNetworkError);
       return;
     }
     let paid: boolean;
-    showLoading({ cancelable: false });
+    Prompts.of(this.context).showLoading({ cancelable: false });
     try {
       const path = await this._saveCropImage();
       const address = await this._uploadImage(path);
-      hideLoading();
+      Prompts.of(this.context).hideLoading();
       if (!address) {
-        showQimToast(uploadFailedText);
+        Prompts.of(this.context).toast(uploadFailedText);
         return;
       }
       debugPrint(`图片上传成功: ${address}`);
@@ -166,11 +165,11 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
       debugPrint(`_payService result: ${result}`);
       paid = result === true;
     } finally {
-      hideLoading();
+      Prompts.of(this.context).hideLoading();
     }
     if (!paid) return;
     // Paid: the work is queued whether or not the page is still open, so the waiting page always follows.
-    ApplicationEventBloc.of(this.context)?.add(new WorkRefresh());
+    AppEventBus.of(this.context)?.add(new WorkRefresh());
     await endPageThenOpen(this.context, (navigatorContext) => {
       startWorkPreparationPage(navigatorContext).catch((error: unknown) => LogUtil.e('打开制作中页面失败(CropBloc)', error));
     });

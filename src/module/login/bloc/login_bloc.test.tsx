@@ -5,9 +5,9 @@ import { SecureStore } from '../../../../plugins/secure_store';
 import { HttpUtil } from '../../../http/http_util';
 import { LoginResult } from '../../../model/login_result';
 import { PreferencesUtil } from '../../../util/preferences_util';
-import { PopToMainPageEvent } from '../../application/model/app_event';
+import { PopToMainPageEvent } from '../../../session/app_event';
 import { findDialog, mountAccounts, paths, resetAccountEnvironment, type AccountHarness } from '../../user/account_harness.testing';
-import { forceOfflineContent, forceOfflineTitle } from '../widget/account_force_offline_dialog';
+import { forceOfflineContent, forceOfflineTitle } from '../model/force_offline';
 import { LoginApi } from '../repository/login_api';
 import { LoginBloc, LoginEnum, LoginInit, LoginState, LoginSuccess, LoginUser, LogoutUser } from './login_bloc';
 

@@ -6,16 +6,18 @@ import type { LoginResult } from '../../../model/login_result';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { LogUtil } from '../../../util/log_util';
 import { PreferencesUtil } from '../../../util/preferences_util';
-import { hideLoading, showLoading } from '../../../widgets/loading';
-import { ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
 import { rootContext } from '../../../toolkit/navigator/root_navigator';
-import { PopToMainPageEvent } from '../../application/model/app_event';
-import { UserBloc, UserLogin } from '../../user/bloc/user_bloc';
-import { LoginEnum } from '../model/login_enum';
-import { LoginApi, type ThirdCode } from '../repository/login_api';
-import { showAccountForceOfflineDialogView } from '../widget/account_force_offline_dialog';
+import { PopToMainPageEvent } from '../../../session/app_event';
+import { map, type Observable } from 'rxjs';
+import { AppEventBus } from '../../../session/app_event_bus';
+import { LoginEnum, type ThirdCode } from '../../../session/login_enum';
+import { LoginSession, type LoginChange } from '../../../session/login_session';
+import { UserSession } from '../../../session/user_session';
+import { LoginApi } from '../repository/login_api';
+import { forceOfflineNotice } from '../model/force_offline';
+import { Prompts } from '../../../session/prompts';
 
-export { LoginEnum } from '../model/login_enum';
+export { LoginEnum } from '../../../session/login_enum';
 
 /** The login state: who is signed in, with which token. */
 export class LoginState {
@@ -81,7 +83,7 @@ class LoginHttpPolicyHooks implements HttpPolicyHooks {
 }
 
 /** The login container: one of the root containers; lives as long as the process. */
-export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> {
+export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> implements LoginSession {
   static override readonly typeName = 'LoginBloc';
 
   /** The login container above the root navigator; throws before the app is built. */
@@ -93,6 +95,26 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> {
 
   static maybeOf(): LoginBloc | null {
     return rootContext()?.maybeRead(LoginBloc) ?? null;
+  }
+
+  get loginResult(): LoginResult | null {
+    return this.state.loginResult;
+  }
+
+  get loginChanges(): Observable<LoginChange> {
+    return this.stream.pipe(map((state) => ({ loginResult: state.loginResult, succeeded: state instanceof LoginSuccess })));
+  }
+
+  async restore(): Promise<void> {
+    await this.asyncAdd(new LoginInit());
+  }
+
+  async login(loginEnum: LoginEnum, thirdCode: ThirdCode | null = null): Promise<boolean> {
+    return (await this.asyncAdd<boolean>(new LoginUser(loginEnum, thirdCode))) === true;
+  }
+
+  logout(needApi: boolean): void {
+    this.add(new LogoutUser(needApi));
   }
 
   /**
@@ -109,11 +131,14 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> {
    */
   static showAccountForceOfflineDialog(): Promise<void> {
     if (LoginBloc._forceOfflineDialog) return LoginBloc._forceOfflineDialog;
-    const shown = showAccountForceOfflineDialogView(() => {
-      const bloc = LoginBloc.maybeOf();
-      if (bloc) bloc.add(new LogoutUser(true));
-      else LogUtil.e('未找到登录容器(LoginBloc)');
-    }).finally(() => {
+    const shown = Prompts.of()
+      .notice(forceOfflineNotice)
+      .then(() => {
+        const bloc = LoginSession.maybeOf();
+        if (bloc) bloc.logout(true);
+        else LogUtil.e('未找到登录容器(LoginBloc)');
+      })
+      .finally(() => {
       LoginBloc._forceOfflineDialog = null;
     });
     LoginBloc._forceOfflineDialog = shown;
@@ -132,9 +157,9 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> {
     private readonly api: LoginApi = new LoginApi(),
   ) {
     super(new LoginState());
-    this.on(LoginInit, (_event, emit) => this.restore(emit));
-    this.on(LoginUser, async (event, emit) => this.completeEvent(event, await this.login(event, emit)));
-    this.on(LogoutUser, (event) => this.logout(event.needApi, this.getToken()));
+    this.on(LoginInit, (_event, emit) => this.restoreLogin(emit));
+    this.on(LoginUser, async (event, emit) => this.completeEvent(event, await this.signIn(event, emit)));
+    this.on(LogoutUser, (event) => this.runOneLogout(event.needApi, this.getToken()));
     this.bindHttp();
   }
 
@@ -145,7 +170,7 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> {
 
   /** Logged in with a bound WeChat, QQ or Apple account; a device-only login does not count. */
   isLogin(): boolean {
-    return Boolean(UserBloc.of(this.context)?.userInfo?.thirdLogin);
+    return Boolean(UserSession.maybeOf(this.context)?.userInfo?.thirdLogin);
   }
 
   /**
@@ -172,18 +197,18 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> {
     HttpUtil.setTokenProvider(() => (this.isClosed ? null : this.getToken()));
   }
 
-  private userBloc(): UserBloc | null {
-    const bloc = UserBloc.of(this.context);
+  private userBloc(): UserSession | null {
+    const bloc = UserSession.maybeOf(this.context);
     if (!bloc) LogUtil.e('未找到用户容器(LoginBloc)');
     return bloc;
   }
 
   private async loadUser(): Promise<boolean> {
     const bloc = this.userBloc();
-    return bloc ? (await bloc.asyncAdd<boolean>(new UserLogin())) === true : false;
+    return bloc ? await bloc.loadRecord() : false;
   }
 
-  private async restore(emit: Emitter<LoginState>): Promise<void> {
+  private async restoreLogin(emit: Emitter<LoginState>): Promise<void> {
     const stored = await PreferencesUtil.getLoginResult();
     // A stored login without a token could not sign any request in: it counts as none.
     if (stored?.token) emit(this.state.copyWith(stored));
@@ -195,8 +220,8 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> {
     }
   }
 
-  private async login(event: LoginUser, emit: Emitter<LoginState>): Promise<boolean> {
-    showLoading({ cancelable: false });
+  private async signIn(event: LoginUser, emit: Emitter<LoginState>): Promise<boolean> {
+    Prompts.of(this.context).showLoading({ cancelable: false });
     let result: LoginResult | null = null;
     try {
       result = await this.api.login(event.loginEnum, event.thirdCode);
@@ -204,7 +229,7 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> {
       LogUtil.e(`登录接口异常 ${String(error)}`, error, error instanceof Error ? error.stack : undefined);
       HttpUtil.dealHttpError(error);
     }
-    hideLoading();
+    Prompts.of(this.context).hideLoading();
     if (!result) return false;
     await PreferencesUtil.setLoginResult(result);
     emit(new LoginState(result));
@@ -221,7 +246,7 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> {
    * lost, but runs at most `maxLogoutRepeats` times in a row, so a server that refuses every new login
    * cannot keep the app logging in.
    */
-  private async logout(needApi: boolean, failedToken: string | null): Promise<void> {
+  private async runOneLogout(needApi: boolean, failedToken: string | null): Promise<void> {
     let repeat = false;
     for (let running = this.logoutRun; running; running = this.logoutRun) {
       const runningFor = this.logoutToken;
@@ -258,7 +283,7 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> {
     } catch (error) {
       LogUtil.e('退出后设备登录异常(LoginBloc)', error, error instanceof Error ? error.stack : undefined);
     }
-    const bus = ApplicationEventBloc.of(this.context);
+    const bus = AppEventBus.of(this.context);
     if (bus && !bus.isClosed) bus.add(new PopToMainPageEvent());
     return true;
   }

@@ -2,10 +2,9 @@ import { HttpError, HttpErrorType, HttpUtil } from '../../../http/http_util';
 import { LoginResult } from '../../../model/login_result';
 import { isJsonMap } from '../../../util/json_helper';
 import { hideLoading, showLoading } from '../../../widgets/loading';
-import type { LoginEnum } from '../model/login_enum';
+import type { LoginEnum, ThirdCode } from '../../../session/login_enum';
 
-/** The external account's credential of a WeChat, QQ or Apple login. */
-export type ThirdCode = Readonly<Record<string, string>>;
+export type { ThirdCode } from '../../../session/login_enum';
 
 /**
  * Codes after which a logout counts as done: the session is already gone on the server (12001, 12029,

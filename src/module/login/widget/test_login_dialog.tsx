@@ -5,9 +5,9 @@ import { useViewContext } from '../../../toolkit/view_scope';
 import { LogUtil } from '../../../util/log_util';
 import { PreferencesUtil } from '../../../util/preferences_util';
 import { dismissDialog, showBarrierDialog } from '../../../widgets/dialog';
-import { ApplicationBloc } from '../../application/bloc/application_bloc';
-import { UserBloc, UserLogin } from '../../user/bloc/user_bloc';
-import { LoginBloc, LoginInit } from '../bloc/login_bloc';
+import { rootNavigatorKey } from '../../../toolkit/navigator/root_navigator';
+import { LoginSession } from '../../../session/login_session';
+import { UserSession } from '../../../session/user_session';
 import { LoginApi } from '../repository/login_api';
 
 /**
@@ -19,9 +19,9 @@ export async function submitTestLogin(context: BuildContext, uid: string, api = 
     const login = await api.testToken(uid);
     if (!login) return false;
     await PreferencesUtil.setLoginResult(login);
-    await LoginBloc.of().asyncAdd(new LoginInit());
-    const user = UserBloc.of(context);
-    return user !== null && (await user.asyncAdd(new UserLogin())) === true;
+    await LoginSession.of().restore();
+    const user = UserSession.maybeOf(context);
+    return user !== null && (await user.loadRecord());
   } catch (error) {
     LogUtil.e('测试登录失败(TestLoginDialog)', error);
     return false;
@@ -82,4 +82,4 @@ export function TestLoginDialog({ title = '登录', hint = '可使用ID或UID' }
 
 /** Opens the dialog on the root navigator; a tap outside closes it. */
 TestLoginDialog.show = (): Promise<unknown> =>
-  showBarrierDialog(() => <TestLoginDialog />, { context: ApplicationBloc.navigatorKey.currentContext, barrierColor: 'transparent' });
+  showBarrierDialog(() => <TestLoginDialog />, { context: rootNavigatorKey.currentContext, barrierColor: 'transparent' });

@@ -3,18 +3,16 @@ import { BasePagingLoadBloc, PagingLoadHelper } from '../../../bloc/paging_load_
 import type { AvatarStyle } from '../../../model/avatar_style';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { LogUtil } from '../../../util/log_util';
-import { dismissDialog } from '../../../widgets/dialog';
-import { AlbumBloc } from '../../album/bloc/album_bloc';
-import { startAlbumPage } from '../../album/util/album_page_start';
-import { MainTabType } from '../../application/model/app_event';
-import { startCropPage } from '../../crop/util/crop_page_start';
+import { checkGalleryAuthorization } from '../../album';
+import { startAlbumPage } from '../../album';
+import { MainTabType } from '../../../session/app_event';
+import { startCropPage } from '../../crop';
 import { AvatarStyleShopRepository } from '../repository/avatar_style_shop_repository';
-import { AvatarStyleDialog } from '../widget/avatar_style_dialog';
-import { MainTabRefresher } from './main_tab_refresher';
+import { MainTabRefresher } from '../../../session/main_tab_refresher';
 
 export const avatarStylePageSize = 40;
 
-/** A tapped card. */
+/** The style sheet's button for a card: the creation starts. */
 export class ClickItem extends LoadDataEvent {
   static readonly typeName = 'ClickItem';
   constructor(readonly avatarStyle: AvatarStyle) {
@@ -34,9 +32,7 @@ export class AvatarStyleShopBloc extends MainTabRefresher(BasePagingLoadBloc)<Av
     super(context, false);
     this.initRefresher(MainTabType.main);
     this.on(ClickItem, (event) => {
-      void AvatarStyleDialog.show(event.avatarStyle, (sheetContext) => {
-        this._startCreation(event.avatarStyle, sheetContext).catch((error: unknown) => LogUtil.e(`定制头像异常(${this.debugLabel})`, error));
-      });
+      this._startCreation(event.avatarStyle).catch((error: unknown) => LogUtil.e(`定制头像异常(${this.debugLabel})`, error));
     });
   }
 
@@ -45,9 +41,8 @@ export class AvatarStyleShopBloc extends MainTabRefresher(BasePagingLoadBloc)<Av
   }
 
   /** The sheet's button: permission, album, then the crop page. */
-  private async _startCreation(style: AvatarStyle, sheetContext: BuildContext): Promise<void> {
-    dismissDialog(sheetContext);
-    if (!(await AlbumBloc.checkGalleryAuthorization())) return;
+  private async _startCreation(style: AvatarStyle): Promise<void> {
+    if (!(await checkGalleryAuthorization(this.context))) return;
     const photo = await startAlbumPage(this.context);
     if (!photo) return;
     await startCropPage(this.context, style, photo);

@@ -19,11 +19,12 @@ import { Handler } from '../../../util/router/handler';
 import { VantroRouter } from '../../../util/router/vantro_router';
 import { ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
 import { rootNavigatorKey } from '../../../toolkit/navigator/root_navigator';
-import { DoubleClickTab, MainTabType, PopToMainPageEvent } from '../../application/model/app_event';
-import { RefreshUserInfo, UserBloc } from '../../user/bloc/user_bloc';
+import { DoubleClickTab, MainTabType, PopToMainPageEvent } from '../../../session/app_event';
 import { MainBloc } from './main_bloc';
 import { MainTabPageBloc } from './main_tab_page_bloc';
-import { MainTabRefresher } from './main_tab_refresher';
+import { MainTabRefresher } from '../../../session/main_tab_refresher';
+import { AppEventBus } from '../../../session/app_event_bus';
+import { UserSession } from '../../../session/user_session';
 
 /** A list on the shop tab whose page loads wait for the test. */
 class TabList extends MainTabRefresher(BasePagingLoadBloc)<string> {
@@ -85,8 +86,8 @@ function mount() {
   uninstall = installBackHandling({ showExitQuestion: async () => {}, overlay: LoadingUtils, router: appBackRouting });
   bus = new ApplicationEventBloc();
   refreshes = 0;
-  const users = { asyncAdd: async (event: unknown) => void (event instanceof RefreshUserInfo && refreshes++) } as unknown as UserBloc;
-  const root = new BuildContext().provide(ApplicationEventBloc, bus).provide(UserBloc, users);
+  const users = { refreshRecord: async () => (refreshes++, true) } as unknown as UserSession;
+  const root = new BuildContext().provide(ApplicationEventBloc, bus).provide(AppEventBus, bus).provide(UserSession, users);
   const navigator = new Navigator({ key: rootNavigatorKey, parentContext: root, initialRoute: '/main', onGenerateRoute: router.generator });
   render(<NavigatorView navigator={navigator} />);
   return navigator;

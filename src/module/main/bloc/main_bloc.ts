@@ -7,8 +7,8 @@ import { LogUtil } from '../../../util/log_util';
 import { appRouter } from '../../../util/router/app_router';
 import { TransitionType } from '../../../util/router/vantro_router';
 import { RouteNames } from '../../../util/routers/route_names';
-import { ApplicationEventBloc, AppEventListener } from '../../application/bloc/application_event_bloc';
-import { DoubleClickTab, MainTabType, PopToMainPageEvent, WorkRefresh } from '../../application/model/app_event';
+import { AppEventBus, AppEventListener } from '../../../session/app_event_bus';
+import { DoubleClickTab, MainTabType, PopToMainPageEvent, WorkRefresh } from '../../../session/app_event';
 import { MainState } from '../model/main_state';
 import { MainTabPageBloc } from './main_tab_page_bloc';
 
@@ -48,7 +48,7 @@ export class MainBloc extends AsyncEventBloc<AbsMainEvent | DoubleClickTab, Main
     });
     this.on(DoubleClickTab, (event) => {
       const tab = this.state.tabs[MainTabPageBloc.of(this.context).state.tabIndex];
-      if (tab === event.tab) ApplicationEventBloc.of(this.context)?.add(event);
+      if (tab === event.tab) AppEventBus.of(this.context)?.add(event);
     });
     this.on(_ListenPopToMainEvent, (_event, emit) => {
       this.appEventListener.listenerExactType(PopToMainPageEvent, (event) => this._popToMain(event));

@@ -1,4 +1,4 @@
-import { MainTabType } from '../../application/model/app_event';
+import { MainTabType } from '../../../session/app_event';
 
 /** The main page's tabs; a tab's position is its page index. Never changes. */
 export class MainState {

@@ -9,6 +9,8 @@ import { CommonPagingErrorWidget } from '../../../widgets/common_paging_error_wi
 import { PagingLoadGridWidget, retryInit } from '../../../widgets/paging/paging_load_grid_widget';
 import { AvatarStyleShopBloc, ClickItem } from '../bloc/avatar_style_shop_bloc';
 import { AvatarStyleShopItem } from './avatar_style_shop_item';
+import { dismissDialog } from '../../../widgets/dialog';
+import { AvatarStyleDialog } from './avatar_style_dialog';
 
 function ShopGrid() {
   const bloc = useBloc(AvatarStyleShopBloc);
@@ -18,7 +20,11 @@ function ShopGrid() {
       if (!style) return <AvatarStyleShopItem placeholder />;
       return (
         <FrameSeparate placeholder={<AvatarStyleShopItem avatarStyle={style} placeholder />}>
-          {WidgetExtension.click(<AvatarStyleShopItem avatarStyle={style} />, () => bloc.add(new ClickItem(style)))}
+          {WidgetExtension.click(<AvatarStyleShopItem avatarStyle={style} />, () =>
+            void AvatarStyleDialog.show(style, (sheetContext) => {
+              dismissDialog(sheetContext);
+              bloc.add(new ClickItem(style));
+            }),)}
         </FrameSeparate>
       );
     },

@@ -1,6 +1,6 @@
 import { ss } from '../../../extension/num_extension';
 import { CustomImage } from '../../../widgets/image';
-import { MainTabType } from '../../application/model/app_event';
+import { MainTabType } from '../../../session/app_event';
 
 export const tabChooseImage = 'images/home_tab_choose.png';
 

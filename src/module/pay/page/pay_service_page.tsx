@@ -3,8 +3,8 @@ import type { BuildContext } from '../../../toolkit/view_context';
 import { Platform } from '../../../util/platform';
 import { dismissDialog } from '../../../widgets/dialog';
 import { CustomImage } from '../../../widgets/image';
-import { BindPanel } from '../../bind/widget/bind_panel';
-import { LoginBloc } from '../../login/bloc/login_bloc';
+import { BindPanel } from '../../bind';
+import { LoginSession } from '../../../session/login_session';
 import { ProductSelection, type PayType, type Product, type ProductResult } from '../model/product';
 import { PayButton, shownPayTypes } from '../widget/pay_button';
 import { PaySheetFrame, paySheetHeight, showPaySheet } from '../widget/pay_sheet';
@@ -60,7 +60,7 @@ function PayServiceSheet({
   const first = products?.items[0] ?? null;
   const shown = shownProduct(products, productId);
   const clickPayButton = (payType: PayType) => {
-    if (!Platform.isIOS && !LoginBloc.maybeOf()?.isLogin()) {
+    if (!Platform.isIOS && !LoginSession.maybeOf()?.isLogin()) {
       void BindPanel.show(context, { isShowHint: true });
       return;
     }

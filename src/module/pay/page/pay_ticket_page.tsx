@@ -7,8 +7,8 @@ import { Platform } from '../../../util/platform';
 import { dismissDialog } from '../../../widgets/dialog';
 import { CustomGestureFactory } from '../../../widgets/gesture/custom_gesture';
 import { CustomImage } from '../../../widgets/image';
-import { BindPanel } from '../../bind/widget/bind_panel';
-import { LoginBloc } from '../../login/bloc/login_bloc';
+import { BindPanel } from '../../bind';
+import { LoginSession } from '../../../session/login_session';
 import { AppText } from '../../../res/app_text';
 import { showQimToast } from '../../../widgets/toast/toast';
 import { ProductBloc, ProductTicketSelectedEvent } from '../bloc/product_bloc';
@@ -114,7 +114,7 @@ function PayTicketSheet({ context, products, onSelected }: { context: BuildConte
       showQimToast(AppText.toastNetworkError);
       return;
     }
-    if ((!Platform.isIOS || (selected.productNum ?? 0) > 1) && !LoginBloc.maybeOf()?.isLogin()) {
+    if ((!Platform.isIOS || (selected.productNum ?? 0) > 1) && !LoginSession.maybeOf()?.isLogin()) {
       void BindPanel.show(context, { isShowHint: true });
       return;
     }

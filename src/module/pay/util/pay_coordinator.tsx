@@ -16,8 +16,9 @@ import { dismissDialog, NormalDialog, showBarrierDialog } from '../../../widgets
 import { hideLoading, showLoading } from '../../../widgets/loading';
 import { showQimToast } from '../../../widgets/toast/toast';
 import { rootContext } from '../../../toolkit/navigator/root_navigator';
-import { RefreshUserInfo, UserBloc } from '../../user/bloc/user_bloc';
+import { UserSession } from '../../../session/user_session';
 import { ProductBloc, ProductServiceInitEvent, ProductTicketInitEvent, type ProductEvent } from '../bloc/product_bloc';
+import { PayRepository } from '../repository/pay_repository';
 import { IOSVerifyBean, OrderStatusBean, OrderTypeBean, TransactionBean, type OrderResultBean } from '../model/order_records';
 import { PayServicePage } from '../page/pay_service_page';
 import { PayTicketPage } from '../page/pay_ticket_page';
@@ -40,12 +41,7 @@ export const PayFailCode = {
   refused119: 7,
 } as const;
 
-export const payPaths = {
-  createOrder: '/app/order/payment/create-order',
-  payCheck: '/app/order/payment/pay-check',
-  orderType: '/app/order/payment/get-order-type',
-  applePayVerify: '/app/order/payment/apple-pay-verify',
-} as const;
+export { payPaths } from '../repository/pay_repository';
 
 /** The failure code of a create-order refusal. */
 export function createOrderFailCode(code: number | null): number {
@@ -105,6 +101,8 @@ function transactionsJson(list: readonly TransactionBean[]): string {
  * a success only makes the app reload the user record.
  */
 export class PayCoordinator implements PayFlows {
+  private readonly repository = new PayRepository();
+
   /** Makes the flows available through `PayHelper`. */
   static install(): void {
     PayHelper.getInstance().setFlows(new PayCoordinator());
@@ -121,7 +119,7 @@ export class PayCoordinator implements PayFlows {
 
   async payService(helper: PayHelper, context: BuildContext, avatarStyleId: number, avatarImage: string, productId: number): Promise<boolean> {
     debugPrint(`payService styleId: ${avatarStyleId}, productId: ${productId}`);
-    const balance = UserBloc.of(context)?.userInfo?.voucherNum ?? 0;
+    const balance = UserSession.maybeOf(context)?.userInfo?.voucherNum ?? 0;
     LogUtil.d(`生成 AI 头像前检查用户抵扣券数量: ${balance}`);
     const bloc = ProductBloc.of();
     if (!bloc.state.service) {
@@ -213,12 +211,9 @@ export class PayCoordinator implements PayFlows {
       if (result.isCompleted) return LogUtil.e('支付结果已确定，忽略成功回调');
       debugPrint('支付结果: onPaySuccess');
       result.complete(true);
-      const user = UserBloc.of(rootContext());
-      try {
-        user?.add(new RefreshUserInfo());
-      } catch (error) {
-        LogUtil.e('刷新用户数据失败(PayHelper)', error);
-      }
+      UserSession.maybeOf(rootContext())
+        ?.refreshRecord()
+        .catch((error: unknown) => LogUtil.e('刷新用户数据失败(PayHelper)', error));
     };
     if (payType === null || productId === null) {
       LogUtil.e(`支付参数不完整: payType: ${payType}, productId: ${productId}`);
@@ -250,7 +245,7 @@ export class PayCoordinator implements PayFlows {
       if (productType !== undefined) data.set('productType', productType);
       if (avatarStyleId !== undefined) data.set('avatarStyleId', avatarStyleId);
       if (avatarImage !== undefined) data.set('avatarImage', avatarImage);
-      const reply = await HttpUtil.instance.post(payPaths.createOrder, { data });
+      const reply = await this.repository.createOrder(data);
       if (!HttpUtil.checkCode(reply)) {
         debugPrint(`创建订单失败, code: ${reply.code}, msg: ${reply.msg}`);
         hideLoading();
@@ -355,7 +350,7 @@ export class PayCoordinator implements PayFlows {
     const data = new Map<string, unknown>([['oid', orderId]]);
     if (payType === PayTypes.googlePlay) data.set('purchaseToken', null);
     if (payType === PayTypes.appStore) data.set('receipt_data', receiptData ?? null);
-    return HttpUtil.instance.post(payPaths.payCheck, { data });
+    return this.repository.checkOrder(data);
   }
 
   _checkCanPay(helper: PayHelper, status: OrderStatusBean): void {
@@ -449,7 +444,7 @@ export class PayCoordinator implements PayFlows {
   async _checkIOS(helper: PayHelper, receipt: string, transactions: readonly TransactionBean[]): Promise<Record<string, string>> {
     for (;;) {
       try {
-        const typeReply = await HttpUtil.instance.post(payPaths.orderType, { data: new Map([['transactions', transactionsJson(transactions)]]) });
+        const typeReply = await this.repository.orderType(transactionsJson(transactions));
         if (!HttpUtil.checkCode(typeReply)) throw new Error('获取订单类型错误');
         const orderType = OrderTypeBean.fromJson(typeReply.data);
         const renewals: TransactionBean[] = [];
@@ -463,12 +458,7 @@ export class PayCoordinator implements PayFlows {
         const failed: TransactionBean[] = [];
         const notOwn: TransactionBean[] = [];
         if (renewals.length > 0) {
-          const verifyReply = await HttpUtil.instance.post(payPaths.applePayVerify, {
-            data: new Map([
-              ['receipt', receipt],
-              ['transactions', transactionsJson(renewals)],
-            ]),
-          });
+          const verifyReply = await this.repository.applePayVerify(receipt, transactionsJson(renewals));
           if (!HttpUtil.checkCode(verifyReply)) throw new Error('续费订单校验失败');
           const verdict = IOSVerifyBean.fromJson(verifyReply.data);
           this._checkCanPayIOS(helper, verdict.businessInfo?.orderResult ?? null);

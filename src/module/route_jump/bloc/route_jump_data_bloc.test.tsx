@@ -12,11 +12,12 @@ import { webPageRecordingRouter } from '../../../util/router/web_page_recorder.t
 import { ToastLayer } from '../../../widgets/toast/toast';
 import { NetworkSituationBloc } from '../../application/bloc/network_situation_bloc';
 import { LoginBloc, LoginUser } from '../../login/bloc/login_bloc';
-import { LoginEnum } from '../../login/model/login_enum';
+import { LoginEnum } from '../../../session/login_enum';
 import { mountAccounts, resetAccountEnvironment, type AccountHarness } from '../../user/account_harness.testing';
 import { RouteJumpBean } from '../model/route_jump_bean';
 import { RouteJump, noStoreToast } from '../util/route_jump';
 import { RouteJumpDataBloc, RouteJumpEvent } from './route_jump_data_bloc';
+import { NetworkSituation } from '../../../session/network_situation';
 
 const listPath = '/app/jump/jump-content-config/content-list';
 let h: AccountHarness;
@@ -43,7 +44,8 @@ beforeEach(async () => {
   const router = webPageRecordingRouter(opened);
   setAppRouter(router);
   h = await mountAccounts();
-  h.root.provide(NetworkSituationBloc, new NetworkSituationBloc());
+  const network = new NetworkSituationBloc();
+  h.root.provide(NetworkSituationBloc, network).provide(NetworkSituation, network);
   await act(async () => void (await h.login!.asyncAdd(new LoginUser(LoginEnum.device))));
   context = h.navigator.routes[0].context!;
 });

@@ -5,15 +5,22 @@ import { LaunchHelper } from '../../../util/launch_helper';
 import { LogUtil } from '../../../util/log_util';
 import { Platform } from '../../../util/platform';
 import { showQimToast } from '../../../widgets/toast/toast';
-import { ApplicationBloc, ApplicationVersionUpdated } from '../../application/bloc/application_bloc';
-import { LoginBloc } from '../../login/bloc/login_bloc';
-import { startWebPage } from '../../web/util/web_page_start';
+import { StartSession } from '../../../session/start_session';
+import { LoginSession } from '../../../session/login_session';
 import { AppRouteType, RouteJumpType, type RouteJumpBean } from '../model/route_jump_bean';
+import { appRouter } from '../../../util/router/app_router';
+import { TransitionType } from '../../../util/router/vantro_router';
+import { RouteNames } from '../../../util/routers/route_names';
 
 export { AppRouteType, RouteJumpType } from '../model/route_jump_bean';
 
 export const noStoreToast = '未发现应用商店，\n请手动到应用商店评分，感谢～';
 export const androidApplicationId = 'com.morvane.zelta';
+
+/** The web page by its route: the web feature itself answers this feature's internal jumps. */
+function openWebPage(context: BuildContext, url: string): Promise<unknown> {
+  return appRouter.navigateTo(context, RouteNames.webPage, { queryParameters: { url }, transition: TransitionType.inFromRight });
+}
 
 /** Opens jump entries by their type, and runs the app's own actions. */
 export class RouteJump {
@@ -21,11 +28,11 @@ export class RouteJump {
   static async navigateTo(context: BuildContext, entry: RouteJumpBean): Promise<boolean> {
     switch (entry.type) {
       case RouteJumpType.loginWeb:
-        if (!LoginBloc.of().checkLogin(context)) return false;
-        await startWebPage(context, entry.route ?? '');
+        if (!LoginSession.of().checkLogin(context)) return false;
+        await openWebPage(context, entry.route ?? '');
         return true;
       case RouteJumpType.web:
-        await startWebPage(context, entry.route ?? '');
+        await openWebPage(context, entry.route ?? '');
         return true;
       case RouteJumpType.internal:
         return RouteJump.internalJump(entry.appRouteType);
@@ -41,7 +48,7 @@ export class RouteJump {
   static internalJump(appRouteType: number | null | undefined): boolean {
     switch (appRouteType) {
       case AppRouteType.versionCheck:
-        ApplicationBloc.of().add(new ApplicationVersionUpdated(false));
+        void StartSession.of().checkVersion(false);
         break;
       case AppRouteType.rateApp:
         RouteJump.rateApp().catch((error: unknown) => LogUtil.e('评分异常(RouteJump)', error));

@@ -1,8 +1,8 @@
 import type { BuildContext } from '../../../toolkit/view_context';
 import { LoadDataEvent } from '../../../bloc/auto_init_bloc';
-import { LoginBloc, LogoutUser } from '../../login/bloc/login_bloc';
-import { RouteJumpDataBloc } from '../../route_jump/bloc/route_jump_data_bloc';
-import { AppRouteType, RouteJumpBean, RouteJumpType } from '../../route_jump/model/route_jump_bean';
+import { LoginSession } from '../../../session/login_session';
+import { RouteJumpDataBloc } from '../../route_jump';
+import { AppRouteType, RouteJumpBean, RouteJumpType } from '../../route_jump';
 
 /** The log-out button: logs out with the server's logout, without asking. */
 export class SettingClickLogout extends LoadDataEvent {
@@ -27,6 +27,6 @@ export class SettingBloc extends RouteJumpDataBloc {
 
   constructor(context: BuildContext) {
     super(context);
-    this.on(SettingClickLogout, () => LoginBloc.of().add(new LogoutUser(true)));
+    this.on(SettingClickLogout, () => LoginSession.of().logout(true));
   }
 }

@@ -7,9 +7,10 @@ import { VantroRouter } from '../../../util/router/vantro_router';
 import { webPageRecordingRouter } from '../../../util/router/web_page_recorder.testing';
 import { NetworkSituationBloc } from '../../application/bloc/network_situation_bloc';
 import { LoginUser } from '../../login/bloc/login_bloc';
-import { LoginEnum } from '../../login/model/login_enum';
+import { LoginEnum } from '../../../session/login_enum';
 import { mountAccounts, paths, resetAccountEnvironment, type AccountHarness } from '../../user/account_harness.testing';
 import { SettingPage } from './setting_page';
+import { NetworkSituation } from '../../../session/network_situation';
 
 const listPath = '/app/jump/jump-content-config/content-list';
 let h: AccountHarness;
@@ -31,7 +32,8 @@ beforeEach(async () => {
   const router = webPageRecordingRouter(opened);
   setAppRouter(router);
   h = await mountAccounts();
-  h.root.provide(NetworkSituationBloc, new NetworkSituationBloc());
+  const network = new NetworkSituationBloc();
+  h.root.provide(NetworkSituationBloc, network).provide(NetworkSituation, network);
   await act(async () => void (await h.login!.asyncAdd(new LoginUser(LoginEnum.device))));
 });
 

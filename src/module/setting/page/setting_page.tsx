@@ -8,8 +8,8 @@ import { useViewContext } from '../../../toolkit/view_scope';
 import { appRouter } from '../../../util/router/app_router';
 import { TransitionType } from '../../../util/router/vantro_router';
 import { CustomImage } from '../../../widgets/image';
-import { RouteJumpEvent } from '../../route_jump/bloc/route_jump_data_bloc';
-import type { RouteJumpBean } from '../../route_jump/model/route_jump_bean';
+import { RouteJumpEvent } from '../../route_jump';
+import type { RouteJumpBean } from '../../route_jump';
 import { SettingBloc, SettingClickLogout } from '../bloc/setting_bloc';
 
 export const settingTitle = '设置';

@@ -6,9 +6,9 @@ import { PayHelper } from '../../../diff/pay_helper';
 import { HttpUtil } from '../../../http/http_util';
 import { AppText } from '../../../res/app_text';
 import { AppExit } from '../../../util/app_exit';
-import { VoucherNotice } from '../../application/model/app_event';
+import { VoucherNotice } from '../../../session/app_event';
 import { findDialog, mountAccounts, paths, resetAccountEnvironment, type AccountHarness } from '../account_harness.testing';
-import { VoucherNum } from '../widget/voucher_num';
+import { VoucherNum } from '../../../widgets/voucher_num';
 import { RefreshUserInfo, UserLogin, type UserState } from './user_bloc';
 
 let h: AccountHarness;

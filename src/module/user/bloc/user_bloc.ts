@@ -1,7 +1,7 @@
 import { map, type Observable } from 'rxjs';
 import { AsyncEvent, AsyncEventBloc } from '../../../bloc/async_event_bloc';
 import type { Emitter } from '../../../bloc/bloc';
-import { UserIdSource, type UserId } from '../../../bloc/user_id_source';
+import type { UserId } from '../../../bloc/user_id_source';
 import { BugUtil } from '../../../diff/bug_util';
 import { PayHelper } from '../../../diff/pay_helper';
 import { HttpError, HttpUtil } from '../../../http/http_util';
@@ -9,12 +9,12 @@ import type { UserInfo } from '../../../model/user_info';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { DeviceUtils } from '../../../util/device_utils';
 import { LogUtil } from '../../../util/log_util';
-import { hideLoading, showLoading } from '../../../widgets/loading';
-import { AppEventListener } from '../../application/bloc/application_event_bloc';
 import { rootContext } from '../../../toolkit/navigator/root_navigator';
-import { VoucherNotice } from '../../application/model/app_event';
-import { WelcomeRetryDialog } from '../../welcome/widget/welcome_retry_dialog';
+import { VoucherNotice } from '../../../session/app_event';
+import { AppEventListener } from '../../../session/app_event_bus';
+import type { UserSession } from '../../../session/user_session';
 import { UserRepository } from '../repository/user_repository';
+import { Prompts } from '../../../session/prompts';
 
 /** The signed-in user's record; none before the first load. */
 export class UserState {
@@ -56,7 +56,7 @@ export class UpdateVoucherNum extends UserEvent {
 const noRetryCodes: ReadonlySet<number> = new Set([12001, 12029, 12019]);
 
 /** The user container: the signed-in user's record and ticket balance. One of the root containers. */
-export class UserBloc extends AsyncEventBloc<UserEvent, UserState> implements UserIdSource {
+export class UserBloc extends AsyncEventBloc<UserEvent, UserState> implements UserSession {
   static override readonly typeName = 'UserBloc';
 
   /** The user container above `context`, else the one above the root navigator; null when neither exists. */
@@ -95,12 +95,24 @@ export class UserBloc extends AsyncEventBloc<UserEvent, UserState> implements Us
     return this.state.userInfo?.uid ?? null;
   }
 
+  get userInfoChanges(): Observable<UserInfo | null> {
+    return this.stream.pipe(map((state) => state.userInfo));
+  }
+
+  async loadRecord(): Promise<boolean> {
+    return (await this.asyncAdd<boolean>(new UserLogin())) === true;
+  }
+
+  async refreshRecord(): Promise<boolean> {
+    return (await this.asyncAdd<boolean>(new RefreshUserInfo())) === true;
+  }
+
   get uidChanges(): Observable<UserId> {
     return this.stream.pipe(map((state) => state.userInfo?.uid ?? null));
   }
 
   private async loadAfterLogin(emit: Emitter<UserState>): Promise<boolean> {
-    showLoading({ cancelable: false });
+    Prompts.of(this.context).showLoading({ cancelable: false });
     try {
       const userInfo = await this.repository.getUserInfo();
       // Checked before emitting: a reply without a record must not clear the one we have.
@@ -108,14 +120,14 @@ export class UserBloc extends AsyncEventBloc<UserEvent, UserState> implements Us
       emit(new UserState(userInfo));
       await BugUtil.setUserId(userInfo.uid ?? '');
       void PayHelper.getInstance().init(userInfo.uid).catch((error: unknown) => LogUtil.e('支付初始化失败(UserBloc)', error));
-      hideLoading();
+      Prompts.of(this.context).hideLoading();
       return true;
     } catch (error) {
       LogUtil.e('获取用户数据', error, error instanceof Error ? error.stack : undefined);
       HttpUtil.dealHttpError(error);
-      hideLoading();
+      Prompts.of(this.context).hideLoading();
       if (error instanceof HttpError && error.code !== null && noRetryCodes.has(error.code)) return false;
-      if (await WelcomeRetryDialog.show()) return this.loadAfterLogin(emit);
+      if (await Prompts.of(this.context).retry()) return this.loadAfterLogin(emit);
       return false;
     }
   }

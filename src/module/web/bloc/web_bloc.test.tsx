@@ -23,8 +23,8 @@ import { solidPng } from '../../../widgets/image/png_codec.testing';
 import { ApplicationBloc } from '../../application/bloc/application_bloc';
 import { NetworkSituationBloc, NetworkSituationInitialized } from '../../application/bloc/network_situation_bloc';
 import { NetworkStateSubject } from '../../application/bloc/network_state_subject';
-import { networkStateOf } from '../../application/model/network_state';
-import { LoginEnum } from '../../login/model/login_enum';
+import { networkStateOf } from '../../../session/network_state';
+import { LoginEnum } from '../../../session/login_enum';
 import { MemoryFileSystem } from '../../../util/memory_file_system';
 import { Platform } from '../../../util/platform';
 import { QimPathUtil } from '../../../util/qim_path_util';
@@ -33,11 +33,13 @@ import { mountAccounts, paths, resetAccountEnvironment, type AccountHarness } fr
 import { UserUpdated } from '../../user/bloc/user_bloc';
 import { WebPageBarBean } from '../model/web_page_bar_bean';
 import { base64OfText, textOfBase64 } from '../util/bridge_message';
-import type { BridgePage, NavigationDecision, WebViewController } from '../widget/web_view_host';
+import type { BridgePage, NavigationDecision, WebViewController } from '../model/web_view_host';
 import { WebPage } from '../page/web_page';
 import { NativeWebView } from '../widget/native_web_view';
 import { WebBloc } from './web_bloc';
 import { pictureCodec } from './web_bridge';
+import { NetworkSituation } from '../../../session/network_situation';
+import { StartSession } from '../../../session/start_session';
 
 /** The shell's web-view plugin, scripted: it records the script it is asked to run and emits what a test says. */
 const shell = vi.hoisted(() => {
@@ -634,7 +636,7 @@ describe('each message of the table', () => {
   /** The application container, for the version check. */
   const provideApplication = () => {
     const application = new ApplicationBloc(h.root);
-    h.root.provide(ApplicationBloc, application);
+    h.root.provide(ApplicationBloc, application).provide(StartSession, application);
     closers.push(application);
     // Offered the running version: the check ends with its "latest" toast.
     h.server.queue('/app/system/system/start', { code: 0, data: { versionInfo: { version: '0.0.0', description: '', forceUpdate: false } } });
@@ -754,7 +756,7 @@ describe('each message of the table', () => {
   ])('"getNetworkStatus" on %s', async (_name, status, expected) => {
     const network = new NetworkSituationBloc(new NetworkStateSubject({ monitor: { getStatus: async () => status, onChange: async () => ({ remove: () => {} }) } }));
     closers.push(network);
-    h.root.provide(NetworkSituationBloc, network);
+    h.root.provide(NetworkSituationBloc, network).provide(NetworkSituation, network);
     network.add(new NetworkSituationInitialized());
     await vi.waitFor(() => expect(network.state.networkState).toBe(networkStateOf(status)));
     const web = await openWeb();

@@ -9,12 +9,12 @@ import type { BuildContext } from '../../../toolkit/view_context';
 import { debugPrint } from '../../../util/debug_print';
 import { LogUtil } from '../../../util/log_util';
 import { rootNavigatorKey } from '../../../toolkit/navigator/root_navigator';
-import { UserBloc } from '../../user/bloc/user_bloc';
+import { UserSession } from '../../../session/user_session';
 import { applyTitleBarParams, type TitleBarParams, type WebPageBarBean } from '../model/web_page_bar_bean';
 import { base64OfText, bridgeReply, textOfBase64 } from '../util/bridge_message';
 import { decorateUrl, isWebAddress } from '../util/url_decoration';
 import { WebRouter } from '../util/web_router';
-import type { BridgePage, JavascriptChannel, NavigationDecision, WebViewController } from '../widget/web_view_host';
+import type { BridgePage, JavascriptChannel, NavigationDecision, WebViewController } from '../model/web_view_host';
 import { WebBridge, type PendingLogin, type WebBridgeHost } from './web_bridge';
 
 /** The page has this long to answer a back query before the app goes back by itself. */
@@ -79,12 +79,12 @@ export class WebBloc extends Bloc<WebEvent, WebState> implements NavigatorObserv
     this.bridge = new WebBridge(this);
     AppLifecycle.addObserver(this);
     rootNavigatorKey.currentState?.addObserver(this);
-    const user = UserBloc.of(context);
+    const user = UserSession.maybeOf(context);
     if (user) {
-      this.listen(user.stream, (state) => {
+      this.listen(user.userInfoChanges, (userInfo) => {
         this.endLeftLogin();
         const pending = this.pendingLogin;
-        if (!state.userInfo || pending === null) return;
+        if (!userInfo || pending === null) return;
         this.pendingLogin = null;
         void this.bridge.sendUserRecord(pending.callback, pending.page);
       });

@@ -3,7 +3,8 @@ import { AppChannel } from '../../../../plugins/app_channel';
 import { base64ToBytes, bytesToBase64 } from '../../../../plugins/bridge_codec';
 import { PhotoHelper } from '../../../../plugins/commons';
 import { BuildConfig } from '../../../diff/build_config';
-import { Api, HttpUtil } from '../../../http/http_util';
+import { Api } from '../../../http/http_util';
+import { ImageHelper } from '../../../util/image_helper';
 import { AppLocalizations } from '../../../res/app_localizations';
 import { AppText } from '../../../res/app_text';
 import { joinPath, AppFileSystems } from '../../../util/app_file_system';
@@ -16,23 +17,22 @@ import { Platform } from '../../../util/platform';
 import { QimGallerySaver } from '../../../util/qim_gallery_saver';
 import { QimPathUtil } from '../../../util/qim_path_util';
 import { ScreenUtil } from '../../../util/screen_util';
-import { hideLoading, showLoading } from '../../../widgets/loading';
-import { showQimToast } from '../../../widgets/toast/toast';
-import { AlbumBloc } from '../../album/bloc/album_bloc';
-import { startAlbumPage } from '../../album/util/album_page_start';
-import { ApplicationBloc, ApplicationVersionUpdated } from '../../application/bloc/application_bloc';
-import { NetworkSituationBloc } from '../../application/bloc/network_situation_bloc';
-import { NetworkState } from '../../application/model/network_state';
-import { LoginBloc, LogoutUser } from '../../login/bloc/login_bloc';
-import { RouteJump } from '../../route_jump/util/route_jump';
-import { RefreshUserInfo, UserBloc } from '../../user/bloc/user_bloc';
+import { checkGalleryAuthorization } from '../../album';
+import { startAlbumPage } from '../../album';
+import { StartSession } from '../../../session/start_session';
+import { NetworkSituation } from '../../../session/network_situation';
+import { NetworkState } from '../../../session/network_state';
+import { LoginSession } from '../../../session/login_session';
+import { RouteJump } from '../../route_jump';
+import { UserSession } from '../../../session/user_session';
 import { base64OfText, bridgeReply, decodeParamsObject, paramText, parseBridgeMessage, type BridgeMessage, type JsonObject } from '../util/bridge_message';
 import { isWebAddress } from '../util/url_decoration';
 import { WebAllowList } from '../util/web_allow_list';
 import { startWebPage } from '../util/web_page_start';
 import type { BuildContext } from '../../../toolkit/view_context';
 import type { TitleBarParams } from '../model/web_page_bar_bean';
-import type { BridgePage } from '../widget/web_view_host';
+import type { BridgePage } from '../model/web_view_host';
+import { Prompts } from '../../../session/prompts';
 
 type Handler = (message: BridgeMessage, sender: BridgePage) => unknown;
 
@@ -112,7 +112,7 @@ export class WebBridge {
       ['getSafeArea', (m, s) => this.whenCallback(m, (callback) => this.reply(s, callback, this.safeArea()))],
       ['shareOutside', (m, s) => this.whenCallback(m, (callback) => this.bloc.replyTo(s, JSON.stringify({ method: callback, params: base64OfText('4') })))],
       ['closeKeyboard', () => this.closeKeyboard()],
-      ['appUpdate', () => ApplicationBloc.of().add(new ApplicationVersionUpdated(false))],
+      ['appUpdate', () => void StartSession.of().checkVersion(false)],
       ['goInsideH5', (m) => this.goInsideH5(params(m))],
       ['appShareImage', () => {}],
       ['hideLoading', () => this.bloc.setLoading(false)],
@@ -122,7 +122,7 @@ export class WebBridge {
       ['updateUserInfo', () => this.updateUserInfo()],
       ['appPay', () => {}],
       ['appLogin', (m, s) => this.appLogin(m.callback, s)],
-      ['appLogout', () => LoginBloc.of().add(new LogoutUser(false))],
+      ['appLogout', () => LoginSession.of().logout(false)],
       ['internalJump', (m) => void RouteJump.internalJump(getInt(params(m), 'type'))],
     ]);
   }
@@ -158,8 +158,8 @@ export class WebBridge {
 
   /** The user and device record, in the page protocol's key order. */
   async userRecord(): Promise<Record<string, string | null>> {
-    const token = LoginBloc.maybeOf()?.getToken() ?? null;
-    const user = UserBloc.of(this.bloc.context)?.userInfo ?? null;
+    const token = LoginSession.maybeOf()?.getToken() ?? null;
+    const user = UserSession.maybeOf(this.bloc.context)?.userInfo ?? null;
     const record: Record<string, string | null> = {
       token,
       islogined: yesNo(token !== null && token !== ''),
@@ -191,7 +191,7 @@ export class WebBridge {
   }
 
   private networkStatus(): Record<string, string> {
-    const state = NetworkSituationBloc.maybeOf(this.bloc.context)?.state.networkState ?? NetworkState.mobile;
+    const state = NetworkSituation.maybeOf(this.bloc.context)?.networkState ?? NetworkState.mobile;
     return {
       isNetworkConnected: yesNo(state !== NetworkState.none),
       isWifiConnected: yesNo(state === NetworkState.wifi),
@@ -220,7 +220,7 @@ export class WebBridge {
   }
 
   private async saveImage(params: JsonObject): Promise<void> {
-    showLoading({ cancelable: false });
+    Prompts.of(this.bloc.context).showLoading({ cancelable: false });
     try {
       const type = paramText(params, 'type');
       const val = paramText(params, 'val') ?? '';
@@ -228,12 +228,12 @@ export class WebBridge {
       if (type === '1') saved = await this.saveDataUrl(val);
       else if (type === '2') saved = await this.savePictureUrl(val);
       else return;
-      showQimToast(saved ? AppText.profileSaveLocalSucceed : AppText.profileSaveFail);
+      Prompts.of(this.bloc.context).toast(saved ? AppText.profileSaveLocalSucceed : AppText.profileSaveFail);
     } catch (error) {
       LogUtil.e('保存图片异常(WebBridge)', error);
-      showQimToast(AppText.profileSaveFail);
+      Prompts.of(this.bloc.context).toast(AppText.profileSaveFail);
     } finally {
-      hideLoading();
+      Prompts.of(this.bloc.context).hideLoading();
     }
   }
 
@@ -252,13 +252,13 @@ export class WebBridge {
     const fileSystem = AppFileSystems.current;
     if (!(await fileSystem.exists(folder))) await fileSystem.createDir(folder, { recursive: true });
     const path = joinPath(folder, `${Date.now()}.png`);
-    await HttpUtil.instance.download(val, path);
+    await ImageHelper.downloader.download(val, path);
     return QimGallerySaver.saveFileToGallery(path);
   }
 
   private async getAlbumPhoto(callback: string | undefined, sender: BridgePage): Promise<void> {
     const resultPic: string[] = [];
-    if (await AlbumBloc.checkGalleryAuthorization()) {
+    if (await checkGalleryAuthorization(this.bloc.context)) {
       const photo = await startAlbumPage(this.bloc.context);
       const id = photo ? (Platform.isIOS ? photo.photoId : photo.path) : null;
       if (id) {
@@ -281,11 +281,11 @@ export class WebBridge {
   }
 
   private async updateUserInfo(): Promise<void> {
-    showLoading({ cancelable: false });
+    Prompts.of(this.bloc.context).showLoading({ cancelable: false });
     try {
-      await UserBloc.of(this.bloc.context)?.asyncAdd(new RefreshUserInfo());
+      await UserSession.maybeOf(this.bloc.context)?.refreshRecord();
     } finally {
-      hideLoading();
+      Prompts.of(this.bloc.context).hideLoading();
     }
   }
 
@@ -298,7 +298,7 @@ export class WebBridge {
     const closed = () => {
       if (pending !== null && this.bloc.pendingLogin === pending) this.bloc.pendingLogin = null;
     };
-    if (LoginBloc.of().checkLogin(this.bloc.context, closed)) {
+    if (LoginSession.of().checkLogin(this.bloc.context, closed)) {
       if (callback !== undefined) void this.sendUserRecord(callback, sender);
       return;
     }

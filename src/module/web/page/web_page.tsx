@@ -13,7 +13,7 @@ import { isWebAddress } from '../util/url_decoration';
 import { startWebPage } from '../util/web_page_start';
 import { IframeWebView } from '../widget/iframe_web_view';
 import { NativeWebView } from '../widget/native_web_view';
-import type { WebViewProps } from '../widget/web_view_host';
+import type { WebViewProps } from '../model/web_view_host';
 
 export const loadingPicture = 'images/loading.webp';
 const loadingTint = '#383F4A';

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { LogUtil } from '../../../util/log_util';
 import { runJsScript } from '../util/bridge_message';
-import { PageTracker, type BridgePage, type WebViewController, type WebViewProps } from './web_view_host';
+import { PageTracker, type BridgePage, type WebViewController, type WebViewProps } from '../model/web_view_host';
 
 /** What pages of other origins post to the app, and what the app posts back to them. */
 export interface FramePost {

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { ZeltaWebView, type WebViewFrame } from '../../../../plugins/zelta_web_view';
 import { LogUtil } from '../../../util/log_util';
 import { runJsScript } from '../util/bridge_message';
-import { originOf, PageTracker, type WebViewController, type WebViewProps } from './web_view_host';
+import { originOf, PageTracker, type WebViewController, type WebViewProps } from '../model/web_view_host';
 
 let nextViewId = 0;
 

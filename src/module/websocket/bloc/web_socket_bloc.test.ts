@@ -7,9 +7,10 @@ import { BuildContext } from '../../../toolkit/view_context';
 import * as debug from '../../../util/debug_print';
 import { NetworkSituationBloc, NetworkSituationInitialized } from '../../application/bloc/network_situation_bloc';
 import { NetworkStateSubject } from '../../application/bloc/network_state_subject';
-import { NetworkState } from '../../application/model/network_state';
+import { NetworkState } from '../../../session/network_state';
 import { setNoticeEnvironment } from '../socket/socket_io_client';
 import { WebSocketBloc } from './web_socket_bloc';
+import { NetworkSituation } from '../../../session/network_situation';
 
 type Listener = (...args: unknown[]) => void;
 
@@ -97,7 +98,7 @@ function setUp(): { network: NetworkSituationBloc; context: BuildContext; users:
     const network = new NetworkSituationBloc(
       new NetworkStateSubject({ subject: states, monitor: { getStatus: () => new Promise(() => undefined), onChange: async () => ({ remove: () => undefined }) } }),
     );
-    context.provide(NetworkSituationBloc, network).provide(NetworkReturnSource, network);
+    context.provide(NetworkSituationBloc, network).provide(NetworkSituation, network).provide(NetworkReturnSource, network);
     const users = new Users();
     context.provide(UserIdSource, users);
     network.add(new NetworkSituationInitialized());

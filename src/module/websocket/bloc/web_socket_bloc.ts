@@ -5,12 +5,12 @@ import { BuildConfig } from '../../../diff/build_config';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { debugPrint } from '../../../util/debug_print';
 import { isJsonMap } from '../../../util/json_helper';
-import { ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
-import { NetworkSituationBloc } from '../../application/bloc/network_situation_bloc';
-import { NetworkState } from '../../application/model/network_state';
-import { NoticeReconnected, VoucherNotice, WorkNotice } from '../../application/model/app_event';
-import { LoginBloc } from '../../login/bloc/login_bloc';
-import { UserBloc } from '../../user/bloc/user_bloc';
+import { AppEventBus } from '../../../session/app_event_bus';
+import { NetworkSituation } from '../../../session/network_situation';
+import { NetworkState } from '../../../session/network_state';
+import { NoticeReconnected, VoucherNotice, WorkNotice } from '../../../session/app_event';
+import { LoginSession } from '../../../session/login_session';
+import { UserSession } from '../../../session/user_session';
 import { LinearRetryer } from '../socket/retryer';
 import { resolveNoticeUrl, SocketClosedReason, SocketConnectionState, socketClosedReasonText, SocketIoClient, type SocketConnectionInfo, type SocketFactory } from '../socket/socket_io_client';
 
@@ -92,10 +92,10 @@ export class WebSocketBloc extends AutoInitBloc<WebSocketState> {
   }
 
   private listenForAnotherTry(): void {
-    const network = NetworkSituationBloc.maybeOf(this.context);
+    const network = NetworkSituation.maybeOf(this.context);
     if (network) {
-      this.listen(network.stream, (state) => {
-        if (state.networkState !== NetworkState.none) this.reconnectIfGivenUp('network');
+      this.listen(network.networkStates, (state) => {
+        if (state !== NetworkState.none) this.reconnectIfGivenUp('network');
       });
     }
     if (typeof document === 'undefined') return;
@@ -111,7 +111,7 @@ export class WebSocketBloc extends AutoInitBloc<WebSocketState> {
   private followLogin(): void {
     const login = this.loginBloc();
     if (!login) return;
-    this.listen(login.stream, (state) => {
+    this.listen(login.loginChanges, (state) => {
       const result = state.loginResult;
       const current = this.clientLogin;
       if (!current || !result?.token || result.token === current.token || result.uid !== current.uid) return;
@@ -121,8 +121,8 @@ export class WebSocketBloc extends AutoInitBloc<WebSocketState> {
     });
   }
 
-  private loginBloc(): LoginBloc | null {
-    return this.context.maybeRead(LoginBloc) ?? LoginBloc.maybeOf();
+  private loginBloc(): LoginSession | null {
+    return LoginSession.maybeOf(this.context);
   }
 
   protected override async initData(_emit: Emitter<WebSocketState>): Promise<void> {
@@ -132,7 +132,7 @@ export class WebSocketBloc extends AutoInitBloc<WebSocketState> {
       this.client = null;
       this.clientLogin = null;
     }
-    const uid = UserBloc.of(this.context)?.uid ?? '';
+    const uid = UserSession.maybeOf(this.context)?.uid ?? '';
     const token = this.loginBloc()?.getToken() ?? null;
     await this.asyncAdd(new WebSocketConnect(uid, token));
   }
@@ -233,8 +233,8 @@ export class WebSocketBloc extends AutoInitBloc<WebSocketState> {
     }
   }
 
-  private bus(): ApplicationEventBloc {
-    const bus = ApplicationEventBloc.of(this.context);
+  private bus(): AppEventBus {
+    const bus = AppEventBus.of(this.context);
     if (!bus) throw new Error('no app event bus');
     return bus;
   }

@@ -30,6 +30,12 @@ import { UserBloc } from '../../user/bloc/user_bloc';
 import { FakeApiServer, paths, resetAccountEnvironment } from '../../user/account_harness.testing';
 import { WelcomeRepository } from '../repository/welcome_repository';
 import { policyLinkColor } from '../widget/policy_dialog';
+import { AppEventBus } from '../../../session/app_event_bus';
+import { UserSession } from '../../../session/user_session';
+import { LoginSession } from '../../../session/login_session';
+import { StartSession } from '../../../session/start_session';
+import { Prompts } from '../../../session/prompts';
+import { ViewPrompts } from '../../application/view_prompts';
 
 const startPath = WelcomeRepository.startPath;
 const devicePath = '/app/system/system/device-message';
@@ -130,14 +136,15 @@ async function mountWelcome({
   setAppRouter(router);
 
   const root = new BuildContext(null, 'test-root');
+  root.provide(Prompts, new ViewPrompts());
   const application = new ApplicationBloc(root);
-  root.provide(ApplicationBloc, application);
+  root.provide(ApplicationBloc, application).provide(StartSession, application);
   const bus = new ApplicationEventBloc();
-  root.provide(ApplicationEventBloc, bus);
+  root.provide(ApplicationEventBloc, bus).provide(AppEventBus, bus);
   const user = new UserBloc(root);
-  root.provide(UserBloc, user).provide(UserIdSource, user);
+  root.provide(UserBloc, user).provide(UserSession, user).provide(UserIdSource, user);
   const login = new LoginBloc(root);
-  root.provide(LoginBloc, login);
+  root.provide(LoginBloc, login).provide(LoginSession, login);
   containers = [login, user, bus, application];
 
   const harness: Harness = {
@@ -151,7 +158,7 @@ async function mountWelcome({
     loadingShowing: () => findRootLoadingState()?.showing ?? false,
   };
   h = harness;
-  if (sendAhead) await WelcomeRepository.prefetchStartCalls();
+  if (sendAhead) await WelcomeRepository.prefetchStartCalls(paths.userinfo);
   await act(async () => {
     harness.navigator = new Navigator({ key: rootNavigatorKey, parentContext: root, initialRoute: '/', onGenerateRoute: router.generator });
     render(

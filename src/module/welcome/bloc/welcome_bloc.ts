@@ -10,13 +10,12 @@ import { appRouter } from '../../../util/router/app_router';
 import { rebuildPath } from '../../../util/router/vantro_router';
 import { RouteNames } from '../../../util/routers/route_names';
 import { SchedulerUtil } from '../../../util/scheduler_util';
-import { hideLoading, showLoading } from '../../../widgets/loading';
-import { ApplicationBloc, ApplicationUpdatedStartInfo, ApplicationVersionUpdated } from '../../application/bloc/application_bloc';
-import { LoginBloc, LoginInit } from '../../login/bloc/login_bloc';
+import { LoginSession } from '../../../session/login_session';
+import { StartSession } from '../../../session/start_session';
 import { WelcomeRepository } from '../repository/welcome_repository';
-import { WelcomeForbidDialog } from '../widget/welcome_forbid_dialog';
-import { showPolicyDialog } from '../widget/policy_dialog';
-import { WelcomeRetryDialog } from '../widget/welcome_retry_dialog';
+import { AppExit } from '../../../util/app_exit';
+import { AppText } from '../../../res/app_text';
+import { Prompts } from '../../../session/prompts';
 
 /** The welcome page's state: it carries nothing and never changes. */
 export class WelcomeState {}
@@ -42,6 +41,8 @@ export class WelcomeBloc extends Bloc<WelcomeEvent, WelcomeState> {
 
   constructor(
     readonly context: BuildContext,
+    /** The consent step (the privacy dialogs); settles once consent is given, never when refused. */
+    private readonly askConsent: (context: BuildContext) => Promise<void>,
     private readonly repository = new WelcomeRepository(),
   ) {
     super(new WelcomeState());
@@ -60,8 +61,8 @@ export class WelcomeBloc extends Bloc<WelcomeEvent, WelcomeState> {
     return this.flow;
   }
 
-  private get application(): ApplicationBloc {
-    return this.context.read(ApplicationBloc);
+  private get application(): StartSession {
+    return this.context.read(StartSession);
   }
 
   /** The floating debug-panel entry and the statistics overlay; each decides itself whether it shows. */
@@ -77,7 +78,7 @@ export class WelcomeBloc extends Bloc<WelcomeEvent, WelcomeState> {
 
   /** False once the page has gone or the app is ending: the flow stops there. */
   private async retry(): Promise<boolean> {
-    return !this.isClosed && (await WelcomeRetryDialog.show()) && !this.isClosed;
+    return !this.isClosed && (await Prompts.of(this.context).retry()) && !this.isClosed;
   }
 
   private async _initData(): Promise<void> {
@@ -86,29 +87,36 @@ export class WelcomeBloc extends Bloc<WelcomeEvent, WelcomeState> {
     }
     if (this.isClosed) return;
 
-    await showPolicyDialog(this.context);
+    await this.askConsent(this.context);
     if (this.isClosed) return;
 
     try {
-      await this.application.asyncAdd(new ApplicationVersionUpdated(true));
+      await this.application.checkVersion(true);
     } catch (error) {
       LogUtil.e('欢迎页：版本检查异常(WelcomeBloc)', error);
     }
     if (this.isClosed) return;
 
-    const login = this.context.read(LoginBloc);
+    const login = this.context.read(LoginSession);
     for (;;) {
       try {
-        await login.asyncAdd(new LoginInit());
+        await login.restore();
       } catch (error) {
         LogUtil.e('欢迎页：登录异常(WelcomeBloc)', error);
       }
       if (this.isClosed) return;
-      if (login.state.loginResult) break;
+      if (login.loginResult) break;
       if (!(await this.retry())) return;
     }
 
     this.openMainPage();
+  }
+
+  /** The stop for a forbidden account: the server's message and the appeal hint; never settles, the app ends. */
+  private async stopForbidden(message: string): Promise<never> {
+    await Prompts.of(this.context).notice({ title: message, content: AppText.homeForbidWarnMessage, buttonText: AppText.dialogKnow });
+    AppExit.exit(0);
+    return new Promise<never>(() => {});
   }
 
   /** The main page takes the welcome page's place as the first route. */
@@ -134,7 +142,7 @@ export class WelcomeBloc extends Bloc<WelcomeEvent, WelcomeState> {
    * the retry); a forbidden account never returns. The overlay is down on every way out.
    */
   private async _getStartInfo(): Promise<StartInfo | null> {
-    showLoading({ cancelable: false, transparent: true });
+    Prompts.of(this.context).showLoading({ cancelable: false, transparent: true });
     let reply: ApiResult | null = null;
     let startInfo: StartInfo | null = null;
     try {
@@ -144,17 +152,17 @@ export class WelcomeBloc extends Bloc<WelcomeEvent, WelcomeState> {
     } catch (error) {
       LogUtil.e('欢迎页：_getStartInfo 异常', error, error instanceof Error ? error.stack : undefined);
     } finally {
-      hideLoading();
+      Prompts.of(this.context).hideLoading();
     }
     if (startInfo) {
       try {
-        await this.application.asyncAdd(new ApplicationUpdatedStartInfo(startInfo));
+        await this.application.saveStartInfo(startInfo);
       } catch (error) {
         LogUtil.e('欢迎页：保存启动数据异常(WelcomeBloc)', error);
       }
       return startInfo;
     }
-    if (reply?.code === forbiddenCode) await WelcomeForbidDialog.showForbidDialog(reply.msg ?? '');
+    if (reply?.code === forbiddenCode) await this.stopForbidden(reply.msg ?? '');
     return null;
   }
 }

@@ -4,6 +4,7 @@ import { ss } from '../../../extension/num_extension';
 import { ScreenUtil } from '../../../util/screen_util';
 import { CustomImage } from '../../../widgets/image';
 import { WelcomeBloc } from '../bloc/welcome_bloc';
+import { showPolicyDialog } from '../widget/policy_dialog';
 
 export const startPageBg = 'images/start_page_bg.png';
 export const startPageLogo = 'images/start_page_logo.png';
@@ -37,7 +38,7 @@ function WelcomeView() {
 /** The first route: the start flow behind the start picture. */
 export function WelcomePage() {
   return (
-    <BlocProvider create={(context) => new WelcomeBloc(context)} type={WelcomeBloc} label="WelcomePage">
+    <BlocProvider create={(context) => new WelcomeBloc(context, showPolicyDialog)} type={WelcomeBloc} label="WelcomePage">
       <WelcomeView />
     </BlocProvider>
   );

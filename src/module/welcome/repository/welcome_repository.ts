@@ -3,7 +3,6 @@ import type { ApiResult } from '../../../model/api_result';
 import { DeviceUtils } from '../../../util/device_utils';
 import { LogUtil } from '../../../util/log_util';
 import { PreferencesUtil } from '../../../util/preferences_util';
-import { UserRepository } from '../../user/repository/user_repository';
 
 export class WelcomeRepository {
   static readonly startPath = '/app/system/system/start';
@@ -26,7 +25,7 @@ export class WelcomeRepository {
    * (start data, consent, update check, login), so a forbidden account or a retry acts as before; a reply
    * the flow does not take in time is dropped and asked again when needed.
    */
-  static async prefetchStartCalls(): Promise<void> {
+  static async prefetchStartCalls(userInfoPath: string): Promise<void> {
     try {
       const http = HttpUtil.instance;
       // Read side by side; the start data goes first as soon as its query is known.
@@ -36,7 +35,7 @@ export class WelcomeRepository {
       if (!(await agreed)) return;
       // The same read as the login's restore (an unreadable login counts as none there too).
       const token = (await stored)?.token ?? '';
-      if (token) http.prefetchGet(UserRepository.userInfoPath, { token });
+      if (token) http.prefetchGet(userInfoPath, { token });
     } catch (error) {
       LogUtil.e('欢迎页：提前请求启动数据异常(WelcomeRepository)', error);
     }

@@ -9,7 +9,7 @@ import { initialSDK } from '../../../util/initial_util';
 import { LogUtil } from '../../../util/log_util';
 import { PreferencesUtil } from '../../../util/preferences_util';
 import { BottomCommonDialog, dismissDialog, showBarrierDialog } from '../../../widgets/dialog';
-import { ApplicationBloc, ApplicationPostEnvironment } from '../../application/bloc/application_bloc';
+import { StartSession } from '../../../session/start_session';
 import { appRouter } from '../../../util/router/app_router';
 import { RouteNames } from '../../../util/routers/route_names';
 
@@ -36,7 +36,7 @@ type PickUrl = (urls: H5UrlCollection) => string | null;
 
 /** Opens the picked address of the held start data in the web page, over the dialog; nothing without one. */
 function openPolicyPage(context: BuildContext, pick: PickUrl): void {
-  const urls = context.maybeRead(ApplicationBloc)?.state.startInfo?.h5UrlCollection;
+  const urls = StartSession.maybeOf(context)?.startInfo?.h5UrlCollection;
   const url = urls ? pick(urls) : null;
   if (!url) return;
   appRouter.navigateTo(context, RouteNames.webPage, { queryParameters: { url } }).catch((error: unknown) => LogUtil.e('打开协议页面异常(showPolicyDialog)', error));
@@ -115,6 +115,6 @@ export async function showPolicyDialog(context: BuildContext): Promise<void> {
   } catch (error) {
     LogUtil.e('同意后初始化异常(showPolicyDialog)', error);
   }
-  const application = context.maybeRead(ApplicationBloc);
-  if (application && !application.isClosed) application.add(new ApplicationPostEnvironment());
+  const application = StartSession.maybeOf(context);
+  if (application && !application.isClosed) application.postEnvironment();
 }

@@ -4,13 +4,13 @@ import { LoadDataEvent, Refresh } from '../../../bloc/auto_init_bloc';
 import { HttpUtil } from '../../../http/http_util';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { LogUtil } from '../../../util/log_util';
-import { AppEventListener, ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
-import { MainTabType, NoticeReconnected, PopToMainPageEvent, WorkNotice, WorkRefresh } from '../../application/model/app_event';
-import { MainTabRefresher } from '../../main/bloc/main_tab_refresher';
-import { startWorkDetailPage } from '../../work_detail/util/work_detail_page_start';
-import type { WorkBean } from '../model/work_bean';
+import { AppEventBus, AppEventListener } from '../../../session/app_event_bus';
+import { MainTabType, NoticeReconnected, PopToMainPageEvent, WorkNotice, WorkRefresh } from '../../../session/app_event';
+import { MainTabRefresher } from '../../../session/main_tab_refresher';
+import { startWorkDetailPage } from '../../work_detail';
+import type { WorkBean } from '../../../model/work_bean';
 import { WorkApi } from '../repository/work_api';
-import { WorkFailedDialog } from '../widget/work_failed_dialog';
+import { FailedWorkPrompt } from '../model/failed_work_prompt';
 
 export const workPageSize = 20;
 
@@ -57,7 +57,7 @@ export class WorkBloc extends MainTabRefresher(BasePagingLoadBloc)<WorkBean | nu
     this.initRefresher(MainTabType.myWork);
     this.on(WorkClickItem, (event) => this.clickItem(event.work));
     this.on(WorkClickToCreate, () => {
-      ApplicationEventBloc.of(this.context)?.add(new PopToMainPageEvent({ tab: MainTabType.main, animate: true }));
+      AppEventBus.of(this.context)?.add(new PopToMainPageEvent({ tab: MainTabType.main, animate: true }));
     });
     this.appEventListener.listenerExactType(WorkNotice, (notice) => {
       if (this.announced.has(notice)) return;
@@ -132,7 +132,7 @@ export class WorkBloc extends MainTabRefresher(BasePagingLoadBloc)<WorkBean | nu
     if (!missed) return;
     this.missed = null;
     if (missed.owner !== this.state.owner || missed.queued.size === 0) return;
-    const bus = ApplicationEventBloc.of(this.context);
+    const bus = AppEventBus.of(this.context);
     for (const work of this.state.data ?? []) {
       if (!work || work.id === null || !missed.queued.has(work.id) || (work.status !== 2 && work.status !== -1)) continue;
       const notice = new WorkNotice({ workId: work.id, status: work.status });
@@ -145,7 +145,7 @@ export class WorkBloc extends MainTabRefresher(BasePagingLoadBloc)<WorkBean | nu
     const status = work.status;
     if (status === 0 || status === 1) return;
     if (status === -1) {
-      await WorkFailedDialog.show(work.id);
+      await FailedWorkPrompt.show(this.context, work.id);
       return;
     }
     await startWorkDetailPage(this.context, { work });

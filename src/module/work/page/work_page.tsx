@@ -9,12 +9,12 @@ import { CommonPagingErrorWidget } from '../../../widgets/common_paging_error_wi
 import { PrimaryBtnWidget } from '../../../widgets/dialog';
 import { CustomImage } from '../../../widgets/image';
 import { PagingLoadGridWidget, retryInit } from '../../../widgets/paging/paging_load_grid_widget';
-import { BindPanel } from '../../bind/widget/bind_panel';
-import { LoginBloc } from '../../login/bloc/login_bloc';
-import { useUserInfo } from '../../user/widget/use_user_info';
+import { BindPanel } from '../../bind';
+import { LoginSession } from '../../../session/login_session';
+import { useUserInfo } from '../../../session/use_user_info';
 import { WorkClickItem, WorkClickToCreate, WorkBloc } from '../bloc/work_bloc';
-import type { WorkBean } from '../model/work_bean';
-import { WorkFourInOneWidget } from '../widget/work_four_in_one_widget';
+import type { WorkBean } from '../../../model/work_bean';
+import { WorkFourInOneWidget } from '../../../widgets/work_four_in_one_widget';
 import { WorkWaitingText } from '../widget/work_waiting_text';
 import { installWorksTestBridge } from '../util/works_test_bridge';
 
@@ -27,7 +27,7 @@ function Header() {
   const userInfo = useUserInfo((info) => info);
   const bound = Boolean(userInfo?.thirdLogin);
   const onTap = () => {
-    if (!(LoginBloc.maybeOf()?.isLogin() ?? false)) void BindPanel.show(context);
+    if (!(LoginSession.maybeOf()?.isLogin() ?? false)) void BindPanel.show(context);
   };
   const side = ss(48);
   return (

@@ -1,6 +1,6 @@
 import { HttpUtil } from '../../../http/http_util';
 import { ApiItemListResult } from '../../../model/api_result';
-import { WorkBean } from '../model/work_bean';
+import { WorkBean } from '../../../model/work_bean';
 
 export class WorkApi {
   /** One page of the user's works; none when the result code failed (the shared check reported it). */

@@ -4,8 +4,10 @@ import { bytesToBase64 } from '../../../../plugins/bridge_codec';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { AppFileSystems } from '../../../util/app_file_system';
 import { ImageHelper } from '../../../util/image_helper';
-import { encodeFourInOne } from '../../work_detail/util/four_in_one';
-import { startWorkPreparationPage } from '../../work_preparation/util/work_preparation_page_start';
+import { encodeFourInOne } from '../../work_detail';
+import { appRouter } from '../../../util/router/app_router';
+import { TransitionType } from '../../../util/router/vantro_router';
+import { RouteNames } from '../../../util/routers/route_names';
 
 export interface WorksTestBridge {
   openPreparation(): void;
@@ -25,7 +27,8 @@ declare global {
 export function installWorksTestBridge(context: BuildContext): () => void {
   if (typeof window === 'undefined') return () => undefined;
   const bridge: WorksTestBridge = {
-    openPreparation: () => void startWorkPreparationPage(context),
+    // By route: the preparation page's feature reaches this one, not the other way.
+    openPreparation: () => void appRouter.navigateTo(context, RouteNames.workPreparation, { transition: TransitionType.inFromRight }),
     readFile: async (path) => bytesToBase64(await AppFileSystems.current.readBytes(path)),
     composeFourInOne: async (pictures) => {
       const decoded = [];

@@ -3,8 +3,9 @@ import { CommonDialog, dismissDialog, showBarrierDialog } from '../../../widgets
 import { hideLoading, showLoading } from '../../../widgets/loading';
 import { showQimToast } from '../../../widgets/toast/toast';
 import { LogUtil } from '../../../util/log_util';
-import { ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
-import { MainTabType, PopToMainPageEvent, WorkRefresh } from '../../application/model/app_event';
+import { AppEventBus } from '../../../session/app_event_bus';
+import { MainTabType, PopToMainPageEvent, WorkRefresh } from '../../../session/app_event';
+import { FailedWorkPrompt } from '../model/failed_work_prompt';
 import { WorkApi } from '../repository/work_api';
 
 async function deleteWork(context: BuildContext, workId: number | null): Promise<void> {
@@ -20,13 +21,13 @@ async function deleteWork(context: BuildContext, workId: number | null): Promise
     showQimToast('删除失败');
     return;
   }
-  ApplicationEventBloc.of(context)?.add(new WorkRefresh());
+  AppEventBus.of(context)?.add(new WorkRefresh());
   dismissDialog(context);
 }
 
 /** The failed-work dialog: delete the order, or start again from the style shop. */
-export class WorkFailedDialog {
-  static async show(workId: number | null): Promise<void> {
+export class WorkFailedDialog extends FailedWorkPrompt {
+  async show(workId: number | null): Promise<void> {
     await showBarrierDialog(
       () => (
         <CommonDialog.text
@@ -36,7 +37,7 @@ export class WorkFailedDialog {
           rightBtnText="重新生成"
           callback={(dialogContext, left) => {
             if (left) void deleteWork(dialogContext, workId);
-            else ApplicationEventBloc.of(dialogContext)?.add(new PopToMainPageEvent({ tab: MainTabType.main, animate: true }));
+            else AppEventBus.of(dialogContext)?.add(new PopToMainPageEvent({ tab: MainTabType.main, animate: true }));
           }}
         />
       ),

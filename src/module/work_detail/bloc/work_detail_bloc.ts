@@ -7,14 +7,13 @@ import { ImageHelper } from '../../../util/image_helper';
 import { LogUtil } from '../../../util/log_util';
 import { QimGallerySaver } from '../../../util/qim_gallery_saver';
 import { QimPathUtil } from '../../../util/qim_path_util';
-import { hideLoading, showLoading } from '../../../widgets/loading';
-import { showQimToast } from '../../../widgets/toast/toast';
-import { AlbumBloc } from '../../album/bloc/album_bloc';
-import { ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
-import { PopToMainPageEvent } from '../../application/model/app_event';
-import type { WorkBean } from '../../work/model/work_bean';
+import { checkGalleryAuthorization } from '../../album';
+import { AppEventBus } from '../../../session/app_event_bus';
+import { PopToMainPageEvent } from '../../../session/app_event';
+import type { WorkBean } from '../../../model/work_bean';
 import { WorkDetailApi } from '../repository/work_detail_api';
 import { encodeFourInOne } from '../util/four_in_one';
+import { Prompts } from '../../../session/prompts';
 
 /** The save item of the composite. */
 export const fourInOneKey = 'FourInOne';
@@ -100,7 +99,7 @@ export class WorkDetailBloc extends AutoInitBloc<WorkDetailState> {
   constructor(context: BuildContext, id: number | null, work: WorkBean | null) {
     super(context, new WorkDetailState(id, 0, { initialized: work ? true : null, workBean: work }), { debugLabel: 'WorkDetailBloc' });
     this.on(WorkDetailSwiperIndexChange, (event, emit) => emit(WorkDetailState.fromState(this.state, { swiperIndex: event.index }, WorkDetailSwiperIndexChanged)));
-    this.on(WorkDetailClickToHome, () => ApplicationEventBloc.of(this.context)?.add(new PopToMainPageEvent({ tab: null, animate: false })));
+    this.on(WorkDetailClickToHome, () => AppEventBus.of(this.context)?.add(new PopToMainPageEvent({ tab: null, animate: false })));
     this.on(WorkDetailSaveImage, () => this.save(saveTargets(this.state.workBean, this.state.swiperIndex)));
     this.on(WorkDetailSaveAllImage, () => this.save(saveTargets(this.state.workBean, null)));
   }
@@ -111,7 +110,7 @@ export class WorkDetailBloc extends AutoInitBloc<WorkDetailState> {
 
   protected override async refresh(emit: Emitter<WorkDetailState>): Promise<void> {
     emit(WorkDetailState.fromState(this.state, { loading: true }));
-    showLoading({ cancelable: false });
+    Prompts.of(this.context).showLoading({ cancelable: false });
     try {
       const work = await WorkDetailApi.getWorkDetail(this.state.id);
       if (work) emit(WorkDetailState.fromState(this.state, { workBean: work, initialized: true, loading: false }));
@@ -121,7 +120,7 @@ export class WorkDetailBloc extends AutoInitBloc<WorkDetailState> {
       emit(WorkDetailState.fromState(this.state, { loading: false, initialized: this.state.initialized ?? false }));
       throw error;
     } finally {
-      hideLoading();
+      Prompts.of(this.context).hideLoading();
     }
   }
 
@@ -131,24 +130,24 @@ export class WorkDetailBloc extends AutoInitBloc<WorkDetailState> {
   }
 
   private async save(items: (string | null)[]): Promise<void> {
-    showLoading({ cancelable: false });
+    Prompts.of(this.context).showLoading({ cancelable: false });
     try {
       await this.downloadToGallery(items);
     } finally {
-      hideLoading();
+      Prompts.of(this.context).hideLoading();
     }
   }
 
   private async downloadToGallery(items: (string | null)[]): Promise<void> {
-    if (!(await AlbumBloc.checkGalleryAuthorization())) return;
+    if (!(await checkGalleryAuthorization(this.context))) return;
     for (const item of items) {
       const path = item ? await this.cachedFile(item, () => (item === fourInOneKey ? this.generateFourInOne() : ImageHelper.downImage(item))) : null;
       if (path === null || !(await QimGallerySaver.saveFileToGallery(path))) {
-        showQimToast(AppText.profileSaveFail);
+        Prompts.of(this.context).toast(AppText.profileSaveFail);
         return;
       }
     }
-    showQimToast(AppText.profileSaveLocalSucceed);
+    Prompts.of(this.context).toast(AppText.profileSaveLocalSucceed);
   }
 
   private async cachedFile(key: string, make: () => Promise<string | null>): Promise<string | null> {

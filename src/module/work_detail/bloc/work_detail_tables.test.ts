@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WorkBean } from '../../work/model/work_bean';
+import { WorkBean } from '../../../model/work_bean';
 import { detailCounts, fourInOneKey, saveTargets } from './work_detail_bloc';
 
 const work = (n: number) => new WorkBean({ id: 1, status: 2, images: Array.from({ length: n }, (_, i) => `p${i}`) });

@@ -6,8 +6,8 @@ import { SystemStyleUtil, useSystemStyle } from '../../../util/system_style_util
 import { CommonPagingErrorWidget } from '../../../widgets/common_paging_error_widget';
 import { DialogSecondaryBtnWidget, PrimaryBtnWidget } from '../../../widgets/dialog';
 import { CustomImage } from '../../../widgets/image';
-import { WorkBean } from '../../work/model/work_bean';
-import { WorkFourInOneWidget } from '../../work/widget/work_four_in_one_widget';
+import { WorkBean } from '../../../model/work_bean';
+import { WorkFourInOneWidget } from '../../../widgets/work_four_in_one_widget';
 import {
   detailCounts,
   WorkDetailBloc,

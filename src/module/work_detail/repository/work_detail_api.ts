@@ -1,5 +1,5 @@
 import { HttpUtil } from '../../../http/http_util';
-import { WorkBean } from '../../work/model/work_bean';
+import { WorkBean } from '../../../model/work_bean';
 
 export class WorkDetailApi {
   /** The work by id; none when the result code failed (the shared check reported it). */

@@ -2,10 +2,10 @@ import { AsyncEvent, AsyncEventBloc } from '../../../bloc/async_event_bloc';
 import { endPageThenOpen } from '../../../bloc/back_bloc';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { LogUtil } from '../../../util/log_util';
-import { AppEventListener, ApplicationEventBloc } from '../../application/bloc/application_event_bloc';
-import { MainTabType, PopToMainPageEvent, WorkNotice } from '../../application/model/app_event';
-import { WorkFailedDialog } from '../../work/widget/work_failed_dialog';
-import { startWorkDetailPage } from '../../work_detail/util/work_detail_page_start';
+import { AppEventBus, AppEventListener } from '../../../session/app_event_bus';
+import { MainTabType, PopToMainPageEvent, WorkNotice } from '../../../session/app_event';
+import { FailedWorkPrompt } from '../../work';
+import { startWorkDetailPage } from '../../work_detail';
 
 export class WorkPreparationState {
   static readonly instance = new WorkPreparationState();
@@ -46,7 +46,7 @@ export class WorkPreparationBloc extends AsyncEventBloc<WorkPreparationEvent, Wo
   }
 
   private popToMain(tab: MainTabType): void {
-    ApplicationEventBloc.of(this.context)?.add(new PopToMainPageEvent({ tab, animate: false }));
+    AppEventBus.of(this.context)?.add(new PopToMainPageEvent({ tab, animate: false }));
   }
 
   private async onWorkNotice({ workId, status }: WorkNotice): Promise<void> {
@@ -62,7 +62,7 @@ export class WorkPreparationBloc extends AsyncEventBloc<WorkPreparationEvent, Wo
         return;
       }
       case -1:
-        await WorkFailedDialog.show(workId);
+        await FailedWorkPrompt.show(this.context, workId);
         return;
       default:
         return;

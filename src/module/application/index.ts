@@ -1,0 +1,2 @@
+// The feature's entry: other features reach it only through what this file exports.
+export { ApplicationPage } from './page/application_page';

@@ -1,0 +1,3 @@
+// The feature's entry: other features reach it only through what this file exports.
+export { WelcomePage } from './page/welcome_page';
+export { WelcomeRepository } from './repository/welcome_repository';
