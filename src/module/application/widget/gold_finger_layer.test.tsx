@@ -10,6 +10,7 @@ import { BuildContext } from '../../../toolkit/view_context';
 import { GoldFinger } from '../../../util/gold_finger';
 import { goldFingerSwitch } from '../../../util/gold_finger_switch';
 import { LogConsole } from '../../../util/log/log_console';
+import { LoginSession } from '../../../session/login_session';
 import { LoginBloc, LogoutUser } from '../../login/bloc/login_bloc';
 import { GoldFingerLayer } from './gold_finger_layer';
 
@@ -26,8 +27,8 @@ const wait = (ms: number) => act(() => new Promise<void>((done) => setTimeout(do
 /** The panel as the root page draws it, over a root navigator whose login container records its events. */
 function mount() {
   const loginEvents: unknown[] = [];
-  const login = { add: (event: unknown) => void loginEvents.push(event) } as unknown as LoginBloc;
-  const root = new BuildContext(null, 'root').provide(LoginBloc, login);
+  const login = { add: (event: unknown) => void loginEvents.push(event), logout: (needApi: boolean) => void loginEvents.push(new LogoutUser(needApi)) } as unknown as LoginBloc;
+  const root = new BuildContext(null, 'root').provide(LoginBloc, login).provide(LoginSession, login);
   const navigator = new Navigator({ key: rootNavigatorKey, parentContext: root, initialRoute: '/', onGenerateRoute: () => new Route({ builder: () => <div>home</div> }) });
   render(
     <>
