@@ -11,6 +11,7 @@ import { GoldFinger } from '../../../util/gold_finger';
 import { goldFingerSwitch } from '../../../util/gold_finger_switch';
 import { LogConsole } from '../../../util/log/log_console';
 import { LoginBloc, LogoutUser } from '../../login/bloc/login_bloc';
+import { LoginSession } from '../../../session/login_session';
 import { GoldFingerLayer } from './gold_finger_layer';
 
 afterEach(() => {
@@ -26,8 +27,9 @@ const wait = (ms: number) => act(() => new Promise<void>((done) => setTimeout(do
 /** The panel as the root page draws it, over a root navigator whose login container records its events. */
 function mount() {
   const loginEvents: unknown[] = [];
-  const login = { add: (event: unknown) => void loginEvents.push(event) } as unknown as LoginBloc;
-  const root = new BuildContext(null, 'root').provide(LoginBloc, login);
+  // The login container's own methods over a recording `add`: the panel reaches it as the session's login.
+  const login = Object.assign(Object.create(LoginBloc.prototype) as LoginBloc, { add: (event: unknown) => void loginEvents.push(event) });
+  const root = new BuildContext(null, 'root').provide(LoginBloc, login).provide(LoginSession, login);
   const navigator = new Navigator({ key: rootNavigatorKey, parentContext: root, initialRoute: '/', onGenerateRoute: () => new Route({ builder: () => <div>home</div> }) });
   render(
     <>
