@@ -8,6 +8,7 @@ import { SystemStyleUtil } from './util/system_style_util';
 import { CustomImageCache } from './widgets/image/custom_image_cache';
 import { showQimToast } from './widgets/toast/toast';
 import { ApplicationPage } from './module/application/page/application_page';
+import { beginStart } from './module/application';
 import * as testBuild from './non_official.testing';
 
 // The server the bundle is built for (0 official): a constant, so the official bundle drops the test bridges.
@@ -43,6 +44,8 @@ function main(): void {
     if (!container) throw new Error('missing #root');
     // Browser tests of the picture views use a bare page.
     if (forTests && testBuild.isPictureHarnessRequested()) return testBuild.mountPictureHarness(container);
+    // The start's requests go out before the first render; the start step awaits the same run (and its failure).
+    beginStart().catch(() => undefined);
     // No StrictMode: it would create the root containers twice.
     createRoot(container).render(
       <RootErrorBoundary>

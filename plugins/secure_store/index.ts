@@ -1,11 +1,11 @@
 import { registerPlugin } from '@capacitor/core';
 import { SECURE_STORE_CHANNEL, type SecureStorePlugin } from './definitions';
+import { SecureStoreWeb } from './web';
 
 export * from './definitions';
 
-const plugin = registerPlugin<SecureStorePlugin>(SECURE_STORE_CHANNEL, {
-  web: () => import('./web').then((m) => new m.SecureStoreWeb()),
-});
+// Every start reads the stored login through it: in the first chunk, not a chunk of its own to wait for.
+const plugin = registerPlugin<SecureStorePlugin>(SECURE_STORE_CHANNEL, { web: new SecureStoreWeb() });
 
 export class SecureStore {
   /** The stored text, or null when nothing is stored. */

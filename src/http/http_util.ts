@@ -163,6 +163,9 @@ export class HttpUtil {
   private readonly uploadClient: AxiosInstance;
   private readonly postFileTimeout: number;
   private securityReady: boolean;
+  private markSendable: () => void = () => {};
+  /** Settles once the main and download clients may send (see `failClosed`). */
+  private readonly sendable = new Promise<void>((resolve) => (this.markSendable = resolve));
   /** Replies of GETs sent ahead (`prefetchGet`), by path, parameters and token. */
   private readonly earlyGets = new Map<string, { sentAt: number; reply: Promise<ApiResult> }>();
 
@@ -179,6 +182,7 @@ export class HttpUtil {
     this.postFileTimeout = postFileTimeout;
     // A transport without a container to open (the browser's) has nothing to set up.
     this.securityReady = transport.assetLoader === null;
+    if (this.securityReady) this.markSendable();
     const create = (use: ClientUse, base: string) =>
       axios.create({
         baseURL: base,
@@ -263,7 +267,16 @@ export class HttpUtil {
       pinnedList: () => HttpUtil.slipCert(caBytes),
     });
     this.securityReady = true;
+    this.markSendable();
     GlobalInterceptor.prepare();
+  }
+
+  /**
+   * Resolves once the clients may send: at once where there is no certificate set-up, else when `init` has
+   * succeeded (never, while it has not). Requests sent ahead wait for it, so that they are not refused.
+   */
+  whenSendable(): Promise<void> {
+    return this.sendable;
   }
 
   /**

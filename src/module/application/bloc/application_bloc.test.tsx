@@ -3,11 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppChannel } from '../../../../plugins/app_channel';
 import { AppEnv } from '../../../../plugins/app_env';
 import { PlatformInfo } from '../../../../plugins/zelta_device_info';
+import { encodeKpContainer } from '../../../../plugins/zelta_file/kputil/kp_container.testing';
 import { BuildConfig, ServerType } from '../../../diff/build_config';
 import { overrideBuildSettings } from '../../../diff/build_settings';
 import { RecordingHttpPolicyHooks } from '../../../http/http_hooks';
 import { RecordingTransport, targetOf, type SentRequest } from '../../../http/http_support.testing';
 import { HttpUtil } from '../../../http/http_util';
+import { LoginResult } from '../../../model/login_result';
 import { BuildContext } from '../../../toolkit/view_context';
 import { isDebugPrintEnabled, setDebugPrintEnabled } from '../../../util/debug_print';
 import { DeviceUtils } from '../../../util/device_utils';
@@ -16,7 +18,7 @@ import { Platform } from '../../../util/platform';
 import { PreferencesUtil } from '../../../util/preferences_util';
 import { appRouter } from '../../../util/router/app_router';
 import { Routers } from '../../../util/routers/routers';
-import { ApplicationBloc, ApplicationInitialized, ApplicationPostEnvironment, AppInitializedStatus, startStepCalls } from './application_bloc';
+import { ApplicationBloc, ApplicationInitialized, ApplicationPostEnvironment, AppInitializedStatus, beginStart, startStepCalls } from './application_bloc';
 
 const reportPath = '/app/system/system/device-message';
 const original = { ...startStepCalls };
@@ -82,6 +84,53 @@ describe('the start step', () => {
     startStepCalls.initialSDK = () => Promise.reject(new Error('no storage'));
     await expect(application.asyncAdd(new ApplicationInitialized())).rejects.toThrow('no storage');
     expect(application.state.status).toBe(AppInitializedStatus.loading);
+  });
+});
+
+describe('the start requests sent ahead', () => {
+  const startPath = '/app/system/system/start';
+  const userinfoPath = '/app/user/user/userinfo';
+  const sentPaths = () => transport.sent.map((request) => targetOf(request).split('?')[0]);
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const container = encodeKpContainer([
+    { isDir: false, path: 's', data: utf8('-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n') },
+    { isDir: false, path: 'c', data: new Uint8Array([9, 9]) },
+  ]);
+
+  async function storeConsentAndLogin(): Promise<void> {
+    await PreferencesUtil.setUserAgreementAgreed();
+    await PreferencesUtil.setLoginResult(new LoginResult({ uid: '7', token: 'token-1', expires: 0 }));
+  }
+
+  it('go out before the stages (storage, screen, client set-up) run; the start step then reads the server once', async () => {
+    await storeConsentAndLogin();
+    const steps: string[] = [];
+    startStepCalls.serverIndex = async () => (steps.push('serverIndex'), 2);
+    startStepCalls.initialSDK = async () => void steps.push(`initialSDK, sent: ${sentPaths().join(' ')}`);
+
+    await beginStart();
+    await vi.waitFor(() => expect(sentPaths()).toEqual([startPath, userinfoPath]));
+    expect(steps).toEqual(['serverIndex']);
+
+    await application.asyncAdd(new ApplicationInitialized());
+    expect(steps).toEqual(['serverIndex', `initialSDK, sent: ${startPath} ${userinfoPath}`]);
+    expect(BuildConfig.server).toBe(ServerType.dev);
+    expect(application.state.status).toBe(AppInitializedStatus.finish);
+    expect(sentPaths()).toEqual([startPath, userinfoPath]);
+  });
+
+  it('wait for the certificate set-up where the client has one, and go out once it has succeeded', async () => {
+    await storeConsentAndLogin();
+    const withLoader = new RecordingTransport({ load: async () => container });
+    HttpUtil.resetForTest(new HttpUtil({ transport: withLoader, baseUrl: '' }));
+    startStepCalls.serverIndex = async () => 2;
+
+    await beginStart();
+    await settle();
+    expect(withLoader.sent).toEqual([]);
+
+    await HttpUtil.instance.init();
+    await vi.waitFor(() => expect(withLoader.sent.map((request) => targetOf(request).split('?')[0])).toEqual([startPath, userinfoPath]));
   });
 });
 

@@ -9,8 +9,10 @@ import { rootNavigatorKey } from '../../../toolkit/navigator/root_navigator';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { setDebugPrintEnabled } from '../../../util/debug_print';
 import { initialSDK } from '../../../util/initial_util';
+import { GoldFinger } from '../../../util/gold_finger';
 import { LogUtil } from '../../../util/log_util';
 import { PreferencesUtil } from '../../../util/preferences_util';
+import { registerReset } from '../../../util/process_state';
 import { setAppRouter } from '../../../util/router/app_router';
 import { RouteTree } from '../../../util/router/route_tree';
 import { VantroRouter } from '../../../util/router/vantro_router';
@@ -74,12 +76,44 @@ export class ApplicationUpdatedStartInfo extends ApplicationEvent {
   }
 }
 
+/**
+ * The start's two requests, sent ahead of the flow once the client may send. The debug-panel switch is
+ * settled first (the stages' first step, which then finds it settled), so that the request log sees them.
+ */
+async function sendStartCallsAhead(): Promise<void> {
+  try {
+    await GoldFinger.init();
+    await HttpUtil.instance.whenSendable();
+  } catch (error) {
+    LogUtil.e('提前请求启动数据异常(ApplicationBloc)', error);
+    return;
+  }
+  await WelcomeRepository.prefetchStartCalls(UserRepository.userInfoPath);
+}
+
 /** The steps of the start step that tests observe or replace. */
 export const startStepCalls = {
   serverIndex: () => Macros.devConfig(),
   initialSDK: () => initialSDK(),
-  startCalls: () => WelcomeRepository.prefetchStartCalls(UserRepository.userInfoPath),
+  startCalls: () => sendStartCallsAhead(),
 };
+
+let begun: Promise<void> | null = null;
+registerReset(() => (begun = null));
+
+/**
+ * The start step's first part: the server of this run, then the request headers and the start's requests
+ * on their way. The entry point begins it before the first render, so that the requests do not wait for the
+ * storage set-up or the app's build; the start step awaits the same run.
+ */
+export function beginStart(): Promise<void> {
+  begun ??= (async () => {
+    BuildConfig.setServerIndex(await startStepCalls.serverIndex());
+    HttpUtil.prepareHeaders();
+    void startStepCalls.startCalls();
+  })();
+  return begun;
+}
 
 /** The application container: start state, start data, the device report and the version check. */
 export class ApplicationBloc extends AsyncEventBloc<ApplicationEvent, ApplicationState> implements HeldVersionInfo, StartSession {
@@ -135,13 +169,9 @@ export class ApplicationBloc extends AsyncEventBloc<ApplicationEvent, Applicatio
   }
 
   private async startStep(emit: (state: ApplicationState) => void): Promise<void> {
-    BuildConfig.setServerIndex(await startStepCalls.serverIndex());
-    // Built while the stages below wait on storage, ready for the first request.
-    HttpUtil.prepareHeaders();
+    await beginStart();
     const versionStr = BuildConfig.server === ServerType.official ? null : await BuildConfig.getShowVersion({ needNewLine: true });
     await startStepCalls.initialSDK();
-    // The client is set up: the start's requests go out now, while the app is built around them.
-    void startStepCalls.startCalls();
     const router = new VantroRouter(new RouteTree());
     this.configureRoutes(router);
     setAppRouter(router);

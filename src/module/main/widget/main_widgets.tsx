@@ -1,26 +1,37 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ss } from '../../../extension/num_extension';
+import { ScreenUtil } from '../../../util/screen_util';
 import { CustomImage } from '../../../widgets/image';
 
 export const homeBackgroundImage = 'images/bg_home.png';
 export const homeSettingImage = 'images/home_set.png';
 
-/** The main page's ground picture, covering the page. */
+/** The window's size, which the page fills: the screen metrics, kept current by their own listeners. */
+function pageSize(): { width: number; height: number } {
+  const width = ScreenUtil.getScreenW();
+  const height = ScreenUtil.getScreenH();
+  if (width > 0 && height > 0) return { width, height };
+  return typeof window === 'undefined' ? { width: 360, height: 640 } : { width: window.innerWidth, height: window.innerHeight };
+}
+
+/**
+ * The main page's ground picture, covering the page. Sized from the screen at once rather than measured
+ * after layout, which took a second render and held the picture back in the page's first frame.
+ */
 export function Background() {
-  const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const measure = () => setSize((current) => (current && current.width === element.clientWidth && current.height === element.clientHeight ? current : { width: element.clientWidth, height: element.clientHeight }));
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(element);
-    return () => observer?.disconnect();
+  const [size, setSize] = useState(pageSize);
+  useEffect(() => {
+    const update = () =>
+      setSize((current) => {
+        const next = { width: window.innerWidth, height: window.innerHeight };
+        return next.width === current.width && next.height === current.height ? current : next;
+      });
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
   }, []);
   return (
-    <div ref={box} style={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: '#FFF1F4' }}>
-      {size ? CustomImage.asset(homeBackgroundImage, { width: size.width, height: size.height, fit: 'cover' }) : null}
+    <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: '#FFF1F4' }}>
+      {CustomImage.asset(homeBackgroundImage, { width: size.width, height: size.height, fit: 'cover' })}
     </div>
   );
 }

@@ -255,7 +255,9 @@ describe('the start flow', () => {
 
     const requests = h.requests();
     expect(requests.filter((path) => path !== devicePath)).toEqual([startPath, paths.login, paths.userinfo]);
-    expect(requests.indexOf(devicePath)).toBeLessThan(requests.indexOf(paths.login));
+    // The report goes out after consent without being waited for: the login may come before or after it.
+    expect(requests.filter((path) => path === devicePath)).toHaveLength(1);
+    expect(requests.indexOf(devicePath)).toBeGreaterThan(requests.indexOf(startPath));
     expect(await PreferencesUtil.isUserAgreementAgreed()).toBe(true);
     expect(bugly).toHaveBeenCalledTimes(1);
     expect(h.application.state.alreadyPostAppEnvironment).toBe(true);
