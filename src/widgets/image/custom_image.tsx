@@ -252,10 +252,12 @@ function CustomImageView({ image, frameBuilder, width, height, color, fit, align
         ),
       onError: (error) =>
         setView((previous) => (previous.source !== source ? previous : { ...previous, error: error ?? new Error('Image failed') })),
+      // Stopped between this view's render and now (the last other view left): load afresh.
+      onCancelled: () => setResolved({ source, stream: source.resolve(configuration) }),
     };
     stream.addListener(listener);
     return () => stream.removeListener(listener);
-  }, [source, stream]);
+  }, [source, stream, configuration]);
 
   const box = boxSize(width, height, shown.info);
   const child = <RawImage info={shown.info} width={box.width} height={box.height} fit={fit} alignment={alignment} color={color} error={shown.error} />;
