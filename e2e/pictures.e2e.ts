@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 // Runs against the picture harness page ("/?harness=pictures"), which the entry point mounts in builds
 // with the test fakes.
@@ -80,6 +81,52 @@ test('a missing picture fails in its box; the page and the packaged pictures go 
   // The animated spinner, picked at 3.0x for this screen and decoded at 76 x 3 pixels.
   await expect(page.getByTestId('harness-asset').locator('[data-image]')).toHaveAttribute('data-image', 'ready');
   expect(await painted(page, 'harness-asset')).toBe(true);
+});
+
+/**
+ * The picture as the view should show it, drawn by the page itself: `path` decoded at the box's width in
+ * device pixels, its middle cut to the box's shape (cover) and drawn over the whole box.
+ */
+function expectedCover(page: Page, path: string, side: number): Promise<string> {
+  return page.evaluate(
+    async ({ path: url, side: logical }) => {
+      const pixels = Math.round(logical * devicePixelRatio);
+      const blob = await (await fetch(url, { cache: 'no-store' })).blob();
+      const full = await createImageBitmap(blob);
+      const decoded = await createImageBitmap(full, { resizeWidth: pixels, resizeHeight: Math.round((full.height * pixels) / full.width), resizeQuality: 'high' });
+      const cut = Math.min(decoded.width, decoded.height);
+      const canvas = document.createElement('canvas');
+      canvas.width = pixels;
+      canvas.height = pixels;
+      const context = canvas.getContext('2d')!;
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(decoded, (decoded.width - cut) / 2, (decoded.height - cut) / 2, cut, cut, 0, 0, pixels, pixels);
+      return canvas.toDataURL('image/png');
+    },
+    { path, side },
+  );
+}
+
+/** Mean difference per colour channel of two PNGs of one size (0 to 255). */
+function meanDifference(a: Buffer, b: Buffer): number {
+  const [x, y] = [PNG.sync.read(a), PNG.sync.read(b)];
+  expect([x.width, x.height]).toEqual([y.width, y.height]);
+  let sum = 0;
+  for (let i = 0; i < x.data.length; i += 4) for (let c = 0; c < 3; c++) sum += Math.abs(x.data[i + c]! - y.data[i + c]!);
+  return sum / ((x.data.length / 4) * 3);
+}
+
+test('a picture larger than its box shows its middle, scaled to the box (cover), wide or tall', async ({ page }) => {
+  // Stripes of two shades, 8 pixels wide: a cut in the wrong place or at the wrong scale shows as stripes apart.
+  const paths = [`/pictures/ok/wide-${Date.now()}.png?w=600&h=300`, `/pictures/ok/tall-${Date.now()}.png?w=200&h=500`];
+  await show(page, paths);
+  for (const [index, path] of paths.entries()) {
+    const view = page.getByTestId(`harness-picture-${index}`);
+    await expect(view.locator('[data-image]')).toHaveAttribute('data-image', 'ready');
+    const shown = await view.screenshot();
+    const expected = Buffer.from((await expectedCover(page, path, 100)).split(',')[1]!, 'base64');
+    expect(meanDifference(shown, expected), path).toBeLessThan(6);
+  }
 });
 
 type StoredPicture = { key: string; type: string; size: number };

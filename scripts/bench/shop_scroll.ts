@@ -3,7 +3,8 @@
 // scrolls a fixed step each frame, and the longest task the Long Tasks API reports (it reports only tasks
 // over 50 ms). Once as the machine runs (targets: p95 frame <= 20 ms, no task over 50 ms) and once with
 // Chromium's CPU slowed down 4 times, a phone-class CPU (p95 frame <= 33.4 ms, no task over 100 ms).
-// Then the renderer's memory after scrolling a shop of 4,000 styles to its end against one of 40.
+// Then the renderer's memory after scrolling a shop of 4,000 styles to its end against one of 40, with how
+// many preview downloads were stopped because their cards had been scrolled past.
 import type { Page } from '@playwright/test';
 import { browserMemory, withBenchBrowser, type BrowserMemory } from './browser';
 
@@ -169,7 +170,51 @@ async function scrollCase(targets: Targets): Promise<void> {
 }
 
 /** The renderer's memory once a shop of `count` styles has been scrolled to its end (a screen a frame). */
-type ShopMemory = BrowserMemory & { later: BrowserMemory; reachedEnd: boolean };
+type ShopMemory = BrowserMemory & { later: BrowserMemory; reachedEnd: boolean; previews: PreviewDownloads; page: PageHeap; pageLater: PageHeap };
+
+/** What the page holds besides its pictures: the script heap and the document's nodes (live or not yet collected). */
+interface PageHeap {
+  jsHeapMb: number;
+  nodes: number;
+}
+
+async function pageHeap(page: Page): Promise<PageHeap> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const dom = await cdp.send('Memory.getDOMCounters');
+    return { jsHeapMb: heap.totalSize / 2 ** 20, nodes: dom.nodes };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+interface PreviewDownloads {
+  started: number;
+  finished: number;
+  /** Stopped before their end (their card was gone). */
+  cancelled: number;
+}
+
+/** Follows the page's downloads of style previews. */
+async function followPreviewDownloads(page: Page): Promise<PreviewDownloads> {
+  const counts: PreviewDownloads = { started: 0, finished: 0, cancelled: 0 };
+  const previews = new Set<string>();
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (!event.request.url.includes('/style-previews/')) return;
+    previews.add(event.requestId);
+    counts.started++;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    if (previews.delete(event.requestId)) counts.finished++;
+  });
+  cdp.on('Network.loadingFailed', (event) => {
+    if (previews.delete(event.requestId) && event.canceled) counts.cancelled++;
+  });
+  await cdp.send('Network.enable');
+  return counts;
+}
 
 async function memoryAfterShop(count: number): Promise<ShopMemory> {
   return withBenchBrowser(`shop memory (${count} styles)`, 420_000, async ({ context, controls, origin, profile }) => {
@@ -178,14 +223,17 @@ async function memoryAfterShop(count: number): Promise<ShopMemory> {
     const page = await context.newPage();
     logPageErrors(page);
     for (const other of context.pages()) if (other !== page) await other.close();
+    const previews = await followPreviewDownloads(page);
     await toMain(page, origin);
     const scrolled = await page.evaluate(scrollAndMeasure, { selector: shopScroller, step: 500, endSelector: '.zelta-load-end', limitMs: 360_000 });
     // The pictures of the last screen settle; nothing is collected by force, as on a phone.
     await page.waitForTimeout(3000);
     const soon = await browserMemory(profile);
-    // By then the loads of pictures scrolled past (they are not cancelled) have finished too.
+    const heapSoon = await pageHeap(page);
+    // By then every load still going has ended, and the collector has had its time.
     await page.waitForTimeout(30_000);
-    return { ...soon, later: await browserMemory(profile), reachedEnd: scrolled.reachedEnd };
+    const later = await browserMemory(profile);
+    return { ...soon, later, reachedEnd: scrolled.reachedEnd, previews: { ...previews }, page: heapSoon, pageLater: await pageHeap(page) };
   });
 }
 
@@ -195,7 +243,9 @@ async function memoryCase(): Promise<void> {
   const line = (label: string, m: ShopMemory) =>
     console.log(
       `${label}: renderer ${m.rendererMb.toFixed(0)} MB 3 s after (${m.later.rendererMb.toFixed(0)} MB 33 s after; ${m.renderers} process${m.renderers === 1 ? '' : 'es'}), ` +
-        `GPU process ${m.gpuMb.toFixed(0)} MB${m.reachedEnd ? '' : ', END NOT REACHED'}`,
+        `GPU process ${m.gpuMb.toFixed(0)} MB${m.reachedEnd ? '' : ', END NOT REACHED'}; script heap ${m.page.jsHeapMb.toFixed(0)} MB and ${m.page.nodes} nodes ` +
+        `(${m.pageLater.jsHeapMb.toFixed(0)} MB, ${m.pageLater.nodes} nodes 33 s after); preview downloads: ${m.previews.started} started, ` +
+        `${m.previews.finished} finished, ${m.previews.cancelled} stopped (card scrolled past)`,
     );
   line('memory after scrolling 40 styles to the end', few);
   line('memory after scrolling 4,000 styles to the end', many);

@@ -51,15 +51,18 @@ export class AlbumThumbImage extends ImageProvider<AlbumThumbImage> implements C
   }
 
   load(key: AlbumThumbImage, decode: ImageDecoderCallback): ImageStreamCompleter {
-    return new MultiFrameImageStreamCompleter(key._loadAsync(decode), 1.0, null, () => [`photoId: ${key.path}`]);
+    const abort = new AbortController();
+    return new MultiFrameImageStreamCompleter(key._loadAsync(decode, abort.signal), 1.0, null, () => [`photoId: ${key.path}`], () => abort.abort());
   }
 
-  private async _loadAsync(decode: ImageDecoderCallback): Promise<Codec> {
+  /** A load nobody waits for any more (`signal` aborted) keeps the fetched bytes but decodes nothing. */
+  private async _loadAsync(decode: ImageDecoderCallback, signal: AbortSignal): Promise<Codec> {
     if (this._bytes === undefined) this._bytes = await fetchThumb(this.path, this.width, this.height);
     const bytes = this._bytes;
     // No bytes: no picture, and the view keeps whatever placeholder it shows.
     if (!bytes || bytes.length === 0) return new Promise<Codec>(() => {});
-    return decode(bytes);
+    signal.throwIfAborted();
+    return decode(bytes, { signal });
   }
 
   hashCode(): string {

@@ -102,4 +102,24 @@ describe('BitmapDecoder', () => {
     expect(settled[0]).toBeInstanceOf(DOMException);
     expect(settled.at(-1)).toMatchObject({ width: 2 });
   });
+  it('drops a decode that waits for its place once nobody wants it, and closes one that arrives anyway', async () => {
+    const worker = new FakeWorker();
+    const decoder = new BitmapDecoder(() => worker as unknown as Worker);
+    const aborts = Array.from({ length: decodesAtOnce + 1 }, () => new AbortController());
+    const all = aborts.map((abort) => decoder.decode(picture, 100, false, abort.signal).catch((error: unknown) => error));
+    expect(worker.requests).toHaveLength(decodesAtOnce);
+    aborts[0]!.abort();
+    aborts.at(-1)!.abort();
+    const close = vi.fn();
+    worker.reply({ id: worker.requests[0]!.id, bitmap: { width: 1, height: 1, close } as unknown as ImageBitmap });
+    // The freed place goes to nobody: the one queued behind was dropped.
+    expect(worker.requests).toHaveLength(decodesAtOnce);
+    expect(close).toHaveBeenCalledTimes(1);
+    const settled = await Promise.all([all[0], all.at(-1)]);
+    expect(settled.map((error) => (error as DOMException).name)).toEqual(['AbortError', 'AbortError']);
+    const late = new AbortController();
+    late.abort();
+    await expect(decoder.decode(picture, 100, false, late.signal)).rejects.toMatchObject({ name: 'AbortError' });
+    expect(worker.requests).toHaveLength(decodesAtOnce);
+  });
 });

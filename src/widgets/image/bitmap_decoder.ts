@@ -8,6 +8,11 @@ interface PendingDecode {
   request: BitmapDecodeRequest;
   resolve(bitmap: ImageBitmap): void;
   reject(error: unknown): void;
+  signal?: AbortSignal | null;
+}
+
+function abortError(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('The picture is no longer wanted', 'AbortError');
 }
 
 /** Pictures decoded at the same time. */
@@ -38,11 +43,26 @@ export class BitmapDecoder {
     this.ensureWorker();
   }
 
-  /** The still picture in `picture`, decoded at `targetWidth` (null: its own size). */
-  decode(picture: Blob, targetWidth: number | null, allowUpscaling: boolean): Promise<ImageBitmap> {
+  /**
+   * The still picture in `picture`, decoded at `targetWidth` (null: its own size). Once `signal` is aborted a
+   * decode still waiting for its place is dropped, and a bitmap that arrives anyway is closed.
+   */
+  decode(picture: Blob, targetWidth: number | null, allowUpscaling: boolean, signal?: AbortSignal | null): Promise<ImageBitmap> {
+    if (signal?.aborted) return Promise.reject(abortError(signal));
     const request: BitmapDecodeRequest = { id: ++this.nextId, picture, targetWidth, allowUpscaling };
     return new Promise<ImageBitmap>((resolve, reject) => {
-      this.queued.push({ request, resolve, reject });
+      const job: PendingDecode = { request, resolve, reject, signal };
+      this.queued.push(job);
+      signal?.addEventListener(
+        'abort',
+        () => {
+          const index = this.queued.indexOf(job);
+          if (index < 0) return;
+          this.queued.splice(index, 1);
+          reject(abortError(signal));
+        },
+        { once: true },
+      );
       this.startQueued();
     });
   }
@@ -59,7 +79,10 @@ export class BitmapDecoder {
         request: job.request,
         resolve: (bitmap) => {
           done();
-          job.resolve(bitmap);
+          if (job.signal?.aborted) {
+            bitmap.close();
+            job.reject(abortError(job.signal));
+          } else job.resolve(bitmap);
         },
         reject: (error) => {
           done();

@@ -5,7 +5,7 @@ import { CustomAssetImage } from './custom_asset_image';
 import { CustomNetworkImage } from './custom_network_image';
 import { createLocalImageConfiguration, type ImageProvider } from './image_provider';
 import type { ImageStreamListener } from './image_stream';
-import { Alignment, paintRects, type BoxFit } from './paint_image';
+import { Alignment, paintRects, type BoxFit, type Rect } from './paint_image';
 import type { ImageInfo } from './ui_image';
 
 /**
@@ -92,78 +92,117 @@ function markState(element: HTMLElement, state: 'loading' | 'ready' | 'error', e
 }
 
 /**
- * The part of the picture shown, cut and scaled to the canvas's pixels off the page's thread, then handed to
- * a bitmap canvas: nothing is drawn on the page, and the old picture stays until the new one is there. The
- * box says "ready" once the picture is in it.
+ * Picture pixels per canvas pixel above which the picture is scaled down before it is shown: the compositor
+ * scales a layer with a plain bilinear filter, which leaves a picture shrunk further than this grainy.
+ */
+const compositorScaleLimit = 2;
+
+/** Where the whole picture goes so that its shown part (`source`) lands on `destination`, in the box. */
+function wholePicturePlace(rects: { source: Rect; destination: Rect }, image: { width: number; height: number }): Rect {
+  const { source: s, destination: d } = rects;
+  const sx = d.width / s.width;
+  const sy = d.height / s.height;
+  return { x: -s.x * sx, y: -s.y * sy, width: image.width * sx, height: image.height * sy };
+}
+
+/**
+ * The picture handed to a bitmap canvas: nothing is drawn or scaled on the page's thread. The canvas takes
+ * an uncut copy of the decoded bitmap (sharing its pixels) and is placed and scaled by layout, clipped to
+ * where the shown part goes, so the compositor does the scaling. Only a picture decoded far larger than it
+ * is shown (rare: a view without a width) is cut and scaled first, which the engine does on this thread.
+ * The old picture stays until the new one is there; the box says "ready" once the picture is in it.
  */
 function BitmapPicture({ info, width, height, fit, alignment, error }: RawImageProps) {
   const box = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
-  /** Whether the canvas has been given a bitmap. */
-  const shown = useRef(false);
+  const frame = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
   const ratio = pixelRatio();
   const rects = useMemo(() => (info ? paintRects(info.image, info.scale, { width, height }, fit, alignment) : null), [info, width, height, fit, alignment]);
-  const place = rects?.destination ?? null;
-  const pixelWidth = place ? Math.max(1, Math.round(place.width * ratio)) : 0;
-  const pixelHeight = place ? Math.max(1, Math.round(place.height * ratio)) : 0;
   const failed = error !== null && error !== undefined;
+  // Declared first: the canvas is in place before the picture is handed to it.
+  useLayoutEffect(() => {
+    const target = takeCanvas();
+    frame.current?.appendChild(target);
+    canvas.current = target;
+    return () => {
+      canvas.current = null;
+      spareCanvas(target);
+    };
+  }, []);
   useLayoutEffect(() => {
     const element = box.current;
+    const clip = frame.current;
     const target = canvas.current;
-    if (!element || !target) return;
+    if (!element || !clip || !target) return;
     if (failed) markState(element, 'error', error);
     else if (!info) markState(element, 'loading');
     else if (!rects) markState(element, 'ready');
     if (!info || !rects) return;
     let current = true;
-    const { source: s } = rects;
-    const whole = s.x === 0 && s.y === 0 && s.width === info.image.width && s.height === info.image.height;
-    const sameSize = whole && pixelWidth === info.image.width && pixelHeight === info.image.height;
+    const { source: s, destination: d } = rects;
+    const pixelWidth = Math.max(1, Math.round(d.width * ratio));
+    const pixelHeight = Math.max(1, Math.round(d.height * ratio));
+    const shrunk = s.width > pixelWidth * compositorScaleLimit || s.height > pixelHeight * compositorScaleLimit;
     const picture = info.image as ImageBitmapSource;
-    const cut = sameSize
-      ? createImageBitmap(picture)
-      : createImageBitmap(picture, s.x, s.y, s.width, s.height, { resizeWidth: pixelWidth, resizeHeight: pixelHeight, resizeQuality: 'high' });
-    cut.then(
+    const copy = shrunk
+      ? createImageBitmap(picture, s.x, s.y, s.width, s.height, { resizeWidth: pixelWidth, resizeHeight: pixelHeight, resizeQuality: 'high' })
+      : createImageBitmap(picture);
+    copy.then(
       (bitmap) => {
         const context = current ? target.getContext('bitmaprenderer') : null;
         if (!context) {
           bitmap.close();
           return;
         }
+        // Placed as the bitmap is handed over, so the old picture keeps its own place until then.
+        place(clip, d);
+        place(target, shrunk ? { x: 0, y: 0, width: d.width, height: d.height } : wholePicturePlace(rects, info.image));
         context.transferFromImageBitmap(bitmap);
-        shown.current = true;
         if (!failed) markState(element, 'ready');
       },
-      (cutError: unknown) => {
-        if (current) markState(element, 'error', cutError);
+      (copyError: unknown) => {
+        if (current) markState(element, 'error', copyError);
       },
     );
     return () => {
       current = false;
     };
-  }, [info, rects, pixelWidth, pixelHeight, failed, error]);
-  // A view that goes gives its canvas's bitmap back at once rather than when the canvas is collected.
-  useLayoutEffect(() => {
-    const target = canvas.current;
-    return () => {
-      if (shown.current) target?.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
-    };
-  }, []);
+  }, [info, rects, ratio, failed, error]);
   return (
     <div ref={box} aria-hidden="true" style={{ display: 'block', position: 'relative', width, height, overflow: 'hidden' }}>
-      <canvas
-        ref={canvas}
-        style={{
-          position: 'absolute',
-          display: place ? 'block' : 'none',
-          left: place?.x ?? 0,
-          top: place?.y ?? 0,
-          width: place?.width ?? 0,
-          height: place?.height ?? 0,
-        }}
-      />
+      <div ref={frame} style={{ position: 'absolute', display: 'none', overflow: 'hidden' }} />
     </div>
   );
+}
+
+/**
+ * Canvases of pictures that went, kept for the next ones: a canvas left to the collector is torn down in
+ * its pause, and after a fling past a thousand pictures those teardowns make one long task.
+ */
+const sparedCanvases: HTMLCanvasElement[] = [];
+const maxSparedCanvases = 64;
+
+function takeCanvas(): HTMLCanvasElement {
+  const canvas = sparedCanvases.pop() ?? document.createElement('canvas');
+  canvas.style.cssText = 'position: absolute; display: none;';
+  return canvas;
+}
+
+/** Gives the canvas's bitmap back at once (rather than when the canvas is collected) and keeps the canvas. */
+function spareCanvas(canvas: HTMLCanvasElement): void {
+  canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+  canvas.remove();
+  if (sparedCanvases.length < maxSparedCanvases) sparedCanvases.push(canvas);
+}
+
+/** Shows `element` at `rect` of its holder. */
+function place(element: HTMLElement, rect: Rect): void {
+  const style = element.style;
+  style.display = 'block';
+  style.left = `${rect.x}px`;
+  style.top = `${rect.y}px`;
+  style.width = `${rect.width}px`;
+  style.height = `${rect.height}px`;
 }
 
 /** Draws the current frame into a canvas of the box's size. */
@@ -252,10 +291,12 @@ function CustomImageView({ image, frameBuilder, width, height, color, fit, align
         ),
       onError: (error) =>
         setView((previous) => (previous.source !== source ? previous : { ...previous, error: error ?? new Error('Image failed') })),
+      // Stopped between this view's render and now (the last other view left): load afresh.
+      onCancelled: () => setResolved({ source, stream: source.resolve(configuration) }),
     };
     stream.addListener(listener);
     return () => stream.removeListener(listener);
-  }, [source, stream]);
+  }, [source, stream, configuration]);
 
   const box = boxSize(width, height, shown.info);
   const child = <RawImage info={shown.info} width={box.width} height={box.height} fit={fit} alignment={alignment} color={color} error={shown.error} />;

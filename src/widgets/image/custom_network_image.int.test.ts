@@ -190,4 +190,20 @@ describe('network pictures against the development service', () => {
     const [logged] = await client.requests(path);
     expect(Object.keys(logged!.headers).filter((name) => name.toLowerCase().startsWith('z-'))).toEqual([]);
   });
+  it('aborts a slow download once nobody waits for it, and the next view downloads afresh', async () => {
+    const path = '/pictures/slow/left.png';
+    const url = `${service.url}${path}?delayMs=400&w=64&h=64`;
+    const stream = new CustomNetworkImage(url, 20).resolve({});
+    const listener = { onImage: () => undefined };
+    stream.addListener(listener);
+    await new Promise((done) => setTimeout(done, 100));
+    stream.removeListener(listener);
+    // Had the download gone on, it would have been stored by now.
+    await new Promise((done) => setTimeout(done, 600));
+    expect(stream.completer?.cancelled).toBe(true);
+    expect(await DiskCache.instance.load(uid(url))).toBeNull();
+    const info = await ImageLoader.load(null, new CustomNetworkImage(url, 20));
+    expect(info.image.width).toBe(60);
+    expect(await requestCount(path)).toBe(2);
+  });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFileSystems } from '../../util/app_file_system';
 import { MemoryFileSystem } from '../../util/memory_file_system';
 import { MediaQueryData, ScreenUtil } from '../../util/screen_util';
@@ -6,8 +6,10 @@ import { CustomNetworkImage, decodeTargetWidth, uid, type WidthQuery } from './c
 import { DiskCache } from './disk_cache';
 import { ImageCache, KeyedMap, PaintingBinding } from './image_cache';
 import { ImageLoader } from './image_loader';
+import { NetworkReturn } from './network_return';
+import { PictureSocketError, type PictureHttpClient, type PictureResponse } from './picture_http_client';
 import { pngTestDecoder, solidPng } from './png_codec.testing';
-import { PictureCodecs } from './ui_image';
+import { PictureCodecs, type ImageInfo } from './ui_image';
 
 describe('decodeTargetWidth', () => {
   it.each([
@@ -94,5 +96,134 @@ describe('decoding a stored picture', () => {
     expect(await DiskCache.instance.save(uid(url), solidPng(200, 100))).toBe(true);
     const info = await ImageLoader.load(null, new CustomNetworkImage(url, 100));
     expect([info.image.width, info.image.height]).toEqual([expected, expected / 2]);
+  });
+});
+
+/** A picture client whose downloads answer when the test says, and fail with the reason when aborted. */
+class HeldClient implements PictureHttpClient {
+  readonly calls: { url: string; signal: AbortSignal | null | undefined; answer(bytes: Uint8Array): void }[] = [];
+
+  get(url: string, signal?: AbortSignal | null): Promise<PictureResponse> {
+    return new Promise((resolve, reject) => {
+      signal?.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
+      this.calls.push({
+        url,
+        signal,
+        answer: (bytes) =>
+          resolve({
+            status: 200,
+            contentLength: bytes.length,
+            compressed: false,
+            body: (async function* () {
+              yield bytes;
+            })(),
+          }),
+      });
+    });
+  }
+}
+
+/** Lets the disk cache's reads and the deferred checks run. */
+const settle = () => new Promise((done) => setTimeout(done, 10));
+
+describe('a network load nobody waits for any more', () => {
+  const url = 'https://cdn.example/scrolled-past.png';
+  let client: HeldClient;
+  let cache: ImageCache;
+
+  beforeEach(async () => {
+    PictureCodecs.use(pngTestDecoder);
+    await ScreenUtil.getInstance().initFromMediaQueryData(new MediaQueryData(360, 640, 3));
+    AppFileSystems.use(new MemoryFileSystem());
+    DiskCache.resetForTest();
+    cache = new ImageCache();
+    PaintingBinding.installImageCache(cache);
+    CustomNetworkImage.useWidthQuery(null);
+    client = new HeldClient();
+    CustomNetworkImage.useHttpClientFactory(() => client);
+  });
+
+  afterEach(() => {
+    CustomNetworkImage.useHttpClientFactory(() => new HeldClient());
+    CustomNetworkImage._pendingNetworkImage.splice(0);
+    NetworkReturn.resetForTest();
+  });
+
+  /** A view: resolves the source and listens until `leave`. */
+  function view(source: CustomNetworkImage) {
+    const seen = { images: [] as ImageInfo[], errors: [] as unknown[] };
+    const stream = source.resolve({});
+    const listener = { onImage: (info: ImageInfo) => seen.images.push(info), onError: (error: unknown) => seen.errors.push(error) };
+    stream.addListener(listener);
+    return { seen, stream, leave: () => stream.removeListener(listener) };
+  }
+
+  it('is aborted and dropped from memory, without an error, and a later view downloads afresh', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const first = view(new CustomNetworkImage(url, 100));
+    await settle();
+    expect(client.calls).toHaveLength(1);
+    first.leave();
+    await settle();
+    expect(client.calls[0]!.signal?.aborted).toBe(true);
+    expect(first.stream.completer?.cancelled).toBe(true);
+    expect(cache.containsKey(new CustomNetworkImage(url, 100))).toBe(false);
+    expect(first.seen.errors).toEqual([]);
+    expect(debug).not.toHaveBeenCalled();
+    // A view handed that completer just before it stopped hears so as it joins.
+    const onCancelled = vi.fn();
+    first.stream.addListener({ onImage: () => undefined, onCancelled });
+    expect(onCancelled).toHaveBeenCalledTimes(1);
+
+    const second = view(new CustomNetworkImage(url, 100));
+    await settle();
+    expect(client.calls).toHaveLength(2);
+    expect(second.stream.completer).not.toBe(first.stream.completer);
+    client.calls[1]!.answer(solidPng(400, 200));
+    await vi.waitFor(() => expect(second.seen.images).toHaveLength(1));
+    expect(second.seen.images[0]!.image.width).toBe(300);
+    debug.mockRestore();
+  });
+
+  it('goes on when another view joins in the same turn, and once the picture is there a leaving view stops nothing', async () => {
+    const first = view(new CustomNetworkImage(url, 100));
+    await settle();
+    first.leave();
+    const second = view(new CustomNetworkImage(url, 100));
+    await settle();
+    expect(client.calls).toHaveLength(1);
+    expect(client.calls[0]!.signal?.aborted).toBe(false);
+    expect(second.stream.completer).toBe(first.stream.completer);
+    client.calls[0]!.answer(solidPng(400, 200));
+    await vi.waitFor(() => expect(second.seen.images).toHaveLength(1));
+    second.leave();
+    await settle();
+    expect(second.stream.completer?.cancelled).toBe(false);
+    expect(cache.currentSize).toBe(1);
+  });
+
+  it('a download complete as the view leaves is stored on disk but not decoded', async () => {
+    const decode = vi.fn(pngTestDecoder);
+    PictureCodecs.use(decode);
+    const first = view(new CustomNetworkImage(url, 100));
+    await settle();
+    client.calls[0]!.answer(solidPng(40, 20));
+    first.leave();
+    await settle();
+    expect(decode).not.toHaveBeenCalled();
+    expect(await DiskCache.instance.load(uid(url))).not.toBeNull();
+    expect(cache.containsKey(new CustomNetworkImage(url, 100))).toBe(false);
+  });
+
+  it('leaves the list of loads waiting for the network', async () => {
+    NetworkReturn.report(false);
+    client.get = () => Promise.reject(new PictureSocketError('offline'));
+    const first = view(new CustomNetworkImage(url, 100));
+    await settle();
+    expect(CustomNetworkImage._pendingNetworkImage).toHaveLength(1);
+    first.leave();
+    await settle();
+    expect(CustomNetworkImage._pendingNetworkImage).toHaveLength(0);
+    expect(cache.pendingImageCount).toBe(0);
   });
 });

@@ -83,6 +83,8 @@ export class CustomNetworkImage extends ImageProvider<CustomNetworkImage> implem
   readonly scale = 1.0;
   private _completer: Completer<Codec> | null = null;
   private _chunkEvents: Subject<ImageChunkEvent> | null = null;
+  // Aborted when nobody waits for the current load any more; a retry keeps it.
+  private _signal: AbortSignal | null = null;
   // The decoder the toolkit handed to the first load; a retry decodes with it too.
   private _decodeWith: ImageDecoderCallback | null = null;
 
@@ -144,7 +146,7 @@ export class CustomNetworkImage extends ImageProvider<CustomNetworkImage> implem
     const waiting = CustomNetworkImage._pendingNetworkImage.splice(0);
     for (const source of waiting) {
       // The view listens to the source's completer; this call's own answer is not needed.
-      source._loadAsync(source, source._chunkEvents ?? new Subject<ImageChunkEvent>()).catch(() => undefined);
+      source._loadAsync(source, source._chunkEvents ?? new Subject<ImageChunkEvent>(), undefined, source._signal).catch(() => undefined);
     }
   }
 
@@ -154,37 +156,59 @@ export class CustomNetworkImage extends ImageProvider<CustomNetworkImage> implem
 
   load(key: CustomNetworkImage, decode: ImageDecoderCallback): ImageStreamCompleter {
     const chunkEvents = new Subject<ImageChunkEvent>();
-    return new MultiFrameImageStreamCompleter(key._loadAsync(key, chunkEvents, decode), 1.0, chunkEvents, () => [
-      `Image provider: ${String(this)}`,
-      `Image key: ${String(key)}`,
-    ]);
+    const abort = new AbortController();
+    return new MultiFrameImageStreamCompleter(
+      key._loadAsync(key, chunkEvents, decode, abort.signal),
+      1.0,
+      chunkEvents,
+      () => [`Image provider: ${String(this)}`, `Image key: ${String(key)}`],
+      () => {
+        // A load waiting for the network is not running: it leaves the waiting list here.
+        key._leavePending();
+        abort.abort(new DOMException('No view waits for the picture any more', 'AbortError'));
+      },
+    );
   }
 
-  async _loadAsync(key: CustomNetworkImage, chunkEvents: Subject<ImageChunkEvent>, decode?: ImageDecoderCallback): Promise<Codec> {
+  private _leavePending(): void {
+    const waiting = CustomNetworkImage._pendingNetworkImage.indexOf(this);
+    if (waiting >= 0) CustomNetworkImage._pendingNetworkImage.splice(waiting, 1);
+  }
+
+  /**
+   * Loads the picture. Once `signal` is aborted (nobody waits for it) the download stops and nothing more is
+   * decoded; a download already complete is still stored in the disk cache.
+   */
+  async _loadAsync(key: CustomNetworkImage, chunkEvents: Subject<ImageChunkEvent>, decode?: ImageDecoderCallback, signal?: AbortSignal | null): Promise<Codec> {
     if (decode) this._decodeWith = decode;
+    if (signal !== undefined) this._signal = signal;
     // Awaited only while it runs, so that the disk-cache read of a later load starts at once.
     const setUp = CustomNetworkImage._staticInit();
     if (setUp) await setUp;
     if (!this._completer || this._completer.isCompleted) this._completer = new Completer<Codec>();
     const completer = this._completer;
     this._chunkEvents = chunkEvents;
+    const stopped = this._signal;
     try {
+      stopped?.throwIfAborted();
       const cacheKey = uid(key.url);
       const cached = await DiskCache.instance.load(cacheKey);
       if (cached) {
         if (completer.isCompleted) return completer.promise;
+        stopped?.throwIfAborted();
         try {
           const decoded = await this._decode(cached, key);
           completer.complete(decoded);
           return completer.promise;
         } catch (error) {
+          if (stopped?.aborted) throw error;
           // A stored file that does not decode is dropped and fetched again.
           LogUtil.e(`缓存图片无法解码，已删除(CustomNetworkImage): ${key.url}`, error);
           await DiskCache.instance.remove(cacheKey);
         }
       }
       const resolved = resolveAgainstBase(key.url);
-      const response = await CustomNetworkImage._httpClient.get(resolved);
+      const response = await CustomNetworkImage._httpClient.get(resolved, stopped);
       if (response.status !== 200) {
         await drain(response.body);
         throw new Error(`HTTP request failed, statusCode: ${response.status}, ${resolved}`);
@@ -204,12 +228,22 @@ export class CustomNetworkImage extends ImageProvider<CustomNetworkImage> implem
         bytes.set(chunk, offset);
         offset += chunk.length;
       }
+      if (stopped?.aborted) {
+        await DiskCache.instance.save(cacheKey, bytes);
+        stopped.throwIfAborted();
+      }
       const codec = await this._decode(bytes, key);
       completer.complete(codec);
       chunkEvents.complete();
       await DiskCache.instance.save(cacheKey, bytes);
       return completer.promise;
     } catch (error) {
+      if (stopped?.aborted) {
+        // Its memory entry is gone already (a later view of the picture may have made a new one).
+        completer.completeError(stopped.reason);
+        chunkEvents.complete();
+        return completer.promise;
+      }
       if (error instanceof PictureSocketError && NetworkReturn.connected !== true) {
         // Offline: the view keeps waiting; the next report of a network runs this load again.
         if (!CustomNetworkImage._pendingNetworkImage.includes(this)) CustomNetworkImage._pendingNetworkImage.push(this);
@@ -227,7 +261,7 @@ export class CustomNetworkImage extends ImageProvider<CustomNetworkImage> implem
     const targetWidth = await decodeTargetWidth(data, key.width, key.isLimitSize, screenPixelRatio(), query);
     const decode = this._decodeWith ?? ((encoded, options) => PictureCodecs.instantiate(encoded, options));
     // Without the native answer the decoder itself keeps the picture no wider than it is.
-    return decode(data, { targetWidth, allowUpscaling: query !== null });
+    return decode(data, { targetWidth, allowUpscaling: query !== null, signal: this._signal });
   }
 
   hashCode(): string {

@@ -215,6 +215,32 @@ describe('AlbumThumbImage', () => {
     }
   });
 
+  it('decodes nothing for a cell scrolled away before its bytes came, and a later cell loads afresh', async () => {
+    const cache = new ImageCache();
+    PaintingBinding.installImageCache(cache);
+    const decode = vi.fn(pngTestDecoder);
+    PictureCodecs.use(decode);
+    const answers: ((bytes: Uint8Array) => void)[] = [];
+    AlbumThumbImage.useFetcher(() => new Promise((resolve) => answers.push(resolve)));
+    try {
+      const stream = new AlbumThumbImage('/album/far.png', 300, 300).resolve({});
+      const cell = { onImage: vi.fn() };
+      stream.addListener(cell);
+      stream.removeListener(cell);
+      await new Promise((done) => setTimeout(done, 0));
+      expect(cache.containsKey(new AlbumThumbImage('/album/far.png', 300, 300))).toBe(false);
+      answers[0]!(solidPng(4, 4));
+      await new Promise((done) => setTimeout(done, 10));
+      expect(decode).not.toHaveBeenCalled();
+      const later = new Promise<ImageInfo>((resolve) => new AlbumThumbImage('/album/far.png', 300, 300).resolve({}).addListener({ onImage: resolve }));
+      answers[1]!(solidPng(4, 4));
+      expect((await later).image.width).toBe(4);
+    } finally {
+      AlbumThumbImage.useFetcher(null);
+      PictureCodecs.reset();
+    }
+  });
+
   it('asks the photo helper for the thumbnail by default', async () => {
     const getThumb = vi.spyOn(PhotoHelper, 'getThumb').mockResolvedValue(null);
     PaintingBinding.installImageCache(new ImageCache());

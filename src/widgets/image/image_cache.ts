@@ -172,6 +172,7 @@ export class ImageCache {
     }
     if (this._maximumSize === 0 || this._maximumSizeBytes === 0) return completer;
     const listener: ImageStreamListener = {
+      forCache: true,
       onImage: (info) => {
         const entry = this.pending.get(key);
         if (entry?.listener !== listener) return;
@@ -191,6 +192,10 @@ export class ImageCache {
     this.pending.set(key, { completer, listener });
     completer.retainForCache();
     completer.addListener(listener);
+    // A load stopped because nobody waits for it leaves no entry: the next view of the picture loads afresh.
+    completer.addOnCancelledCallback(() => {
+      if (this.pending.get(key)?.completer === completer) this.evict(key);
+    });
     return completer;
   }
 

@@ -20,6 +20,13 @@ export interface ImageStreamListener {
    * picture handed to such a listener is never closed by the memory cache, its new owner closes it.
    */
   readonly keepsImage?: boolean;
+  /** The memory cache's own listener: it keeps the entry up to date and waits for nobody. */
+  readonly forCache?: boolean;
+  /**
+   * The load was stopped (nobody waited) before this listener joined, so no picture comes: a view that got
+   * the completer just before that resolves its source again.
+   */
+  onCancelled?(): void;
 }
 
 /** Extra lines of an error report, such as the source and the key. */
@@ -71,6 +78,10 @@ export class ImageStreamCompleter {
   /** A one-off reader took the picture: it is theirs to close. */
   private imageKept = false;
   private _disposed = false;
+  /** Stops the load; null when it cannot be stopped. */
+  private cancelLoad: (() => void) | null = null;
+  private readonly cancelledCallbacks: (() => void)[] = [];
+  private _cancelled = false;
 
   /** Whether the picture has been closed (the cache let it go and nobody listened). */
   get disposed(): boolean {
@@ -105,6 +116,38 @@ export class ImageStreamCompleter {
     return this.listeners.length > 0;
   }
 
+  /** Whether the load was stopped because nobody waited for it any more; such a completer never delivers. */
+  get cancelled(): boolean {
+    return this._cancelled;
+  }
+
+  /** How the load is stopped when the last one waiting for it goes before the picture is there. */
+  protected setCancelLoad(cancel: () => void): void {
+    this.cancelLoad = cancel;
+  }
+
+  /** Called once if the load is stopped (the memory cache drops its entry, so a later view loads afresh). */
+  addOnCancelledCallback(callback: () => void): void {
+    this.cancelledCallbacks.push(callback);
+  }
+
+  /**
+   * Stops a load nobody waits for: a list flung past thousands of pictures would otherwise download and
+   * decode every one of them. Checked after the current turn, so that a view that leaves while another joins
+   * in the same commit does not stop the picture the other waits for.
+   */
+  private cancelIfAbandoned(): void {
+    if (!this.cancelLoad || this._cancelled || this._currentImage || this._currentError) return;
+    if (this.listeners.some((listener) => !listener.forCache)) return;
+    queueMicrotask(() => {
+      if (this._cancelled || this._currentImage || this._currentError) return;
+      if (this.listeners.some((listener) => !listener.forCache)) return;
+      this._cancelled = true;
+      for (const callback of this.cancelledCallbacks.splice(0)) callback();
+      this.cancelLoad?.();
+    });
+  }
+
   get currentImage(): ImageInfo | null {
     return this._currentImage;
   }
@@ -115,6 +158,7 @@ export class ImageStreamCompleter {
 
   addListener(listener: ImageStreamListener): void {
     this.listeners.push(listener);
+    if (this._cancelled) listener.onCancelled?.();
     if (this._currentImage) {
       if (listener.keepsImage) this.imageKept = true;
       try {
@@ -136,6 +180,7 @@ export class ImageStreamCompleter {
     const index = this.listeners.indexOf(listener);
     if (index < 0) return;
     this.listeners.splice(index, 1);
+    if (!listener.forCache) this.cancelIfAbandoned();
     if (this.listeners.length === 0) {
       for (const callback of [...this.lastListenerRemovedCallbacks]) callback();
       this.disposeIfUnused();
@@ -185,6 +230,19 @@ export class ImageStreamCompleter {
 /** A completer that has failed before it could start (its key could not be had). */
 export class ErrorImageCompleter extends ImageStreamCompleter {}
 
+/** A codec that came after its load was stopped: its still frame (already decoded) is closed at once. */
+function releaseCodec(codec: Codec): void {
+  if (codec.frameCount > 1) {
+    codec.dispose();
+    return;
+  }
+  codec.getNextFrame().then(
+    (frame) => frame.image.close?.(),
+    () => undefined,
+  );
+  codec.dispose();
+}
+
 /**
  * Frames from a codec that arrives later: the first frame as soon as the codec is there, the next ones of an
  * animated picture on their durations while anyone listens.
@@ -201,14 +259,21 @@ export class MultiFrameImageStreamCompleter extends ImageStreamCompleter {
     private readonly scale: number,
     chunkEvents?: Observable<ImageChunkEvent> | null,
     private readonly informationCollector?: InformationCollector,
+    cancel?: () => void,
   ) {
     super();
     codec.then(
       (value) => {
+        if (this.cancelled) {
+          releaseCodec(value);
+          return;
+        }
         this.codec = value;
         if (this.hasListeners) void this.decodeNextFrameAndSchedule();
       },
       (error: unknown) => {
+        // A stopped load's failure (its abort) is no picture's failure.
+        if (this.cancelled) return;
         this.reportError({ exception: error, stack: error, context: 'resolving an image codec', informationCollector });
       },
     );
@@ -225,6 +290,12 @@ export class MultiFrameImageStreamCompleter extends ImageStreamCompleter {
       if (this.timer !== null) clearTimeout(this.timer);
       this.timer = null;
     });
+    if (cancel) {
+      this.setCancelLoad(() => {
+        this.chunkSubscription?.unsubscribe();
+        cancel();
+      });
+    }
   }
 
   override addListener(listener: ImageStreamListener): void {
@@ -250,6 +321,10 @@ export class MultiFrameImageStreamCompleter extends ImageStreamCompleter {
       return;
     } finally {
       this.decoding = false;
+    }
+    if (this.cancelled) {
+      frame.image.close?.();
+      return;
     }
     if (codec.frameCount <= 1) {
       // A still picture is kept for listeners that come later.

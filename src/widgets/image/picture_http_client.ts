@@ -12,7 +12,8 @@ export interface PictureResponse {
 }
 
 export interface PictureHttpClient {
-  get(url: string): Promise<PictureResponse>;
+  /** Aborting `signal` ends the request and its body (both fail with the signal's reason). */
+  get(url: string, signal?: AbortSignal | null): Promise<PictureResponse>;
 }
 
 /** The connection could not be made (no network, host unreachable, refused). */
@@ -50,12 +51,12 @@ async function* chunksOf(body: ReadableStream<Uint8Array> | null): AsyncIterable
 export class FetchPictureHttpClient implements PictureHttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
 
-  async get(url: string): Promise<PictureResponse> {
+  async get(url: string, signal?: AbortSignal | null): Promise<PictureResponse> {
     let response: Response;
     try {
-      response = await this.fetchImpl(url, { method: 'GET', credentials: 'omit', cache: 'no-store', redirect: 'follow' });
+      response = await this.fetchImpl(url, { method: 'GET', credentials: 'omit', cache: 'no-store', redirect: 'follow', signal: signal ?? null });
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') throw error;
+      if (signal?.aborted || (error instanceof DOMException && error.name === 'AbortError')) throw error;
       // fetch tells no reason apart from "the request did not get through".
       throw new PictureSocketError(`Connection failed: ${url}`, { cause: error });
     }

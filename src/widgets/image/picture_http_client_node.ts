@@ -23,19 +23,30 @@ async function* chunksOf(stream: Readable): AsyncIterable<Uint8Array> {
 export class NodePictureHttpClient implements PictureHttpClient {
   constructor(private readonly options: { ca?: string | Buffer } = {}) {}
 
-  get(url: string, redirects = 0): Promise<PictureResponse> {
+  get(url: string, signal?: AbortSignal | null): Promise<PictureResponse> {
+    return this.follow(url, signal ?? undefined, 0);
+  }
+
+  private follow(url: string, signal: AbortSignal | undefined, redirects: number): Promise<PictureResponse> {
     return new Promise<PictureResponse>((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(signal.reason);
+        return;
+      }
       const target = new URL(url);
       const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
-      const request = send(target, { method: 'GET', ca: this.options.ca }, (response) => {
+      // The signal ends the request and, once it has begun, its body stream.
+      const request = send(target, { method: 'GET', ca: this.options.ca, signal }, (response) => {
         const status = response.statusCode ?? 0;
         const location = response.headers.location;
         if (status >= 300 && status < 400 && location && redirects < maxRedirects) {
           response.resume();
-          this.get(new URL(location, target).toString(), redirects + 1).then(resolve, reject);
+          this.follow(new URL(location, target).toString(), signal, redirects + 1).then(resolve, reject);
           return;
         }
         const { stream, compressed } = inflated(response);
+        // An inflating stream does not hear of its source's end by abort: it is ended with it.
+        if (stream !== response) signal?.addEventListener('abort', () => stream.destroy(signal.reason as Error), { once: true });
         const length = response.headers['content-length'];
         resolve({
           status,
@@ -44,7 +55,7 @@ export class NodePictureHttpClient implements PictureHttpClient {
           body: chunksOf(stream),
         });
       });
-      request.on('error', (error) => reject(new PictureSocketError(`Connection failed: ${url}`, { cause: error })));
+      request.on('error', (error) => reject(signal?.aborted ? signal.reason : new PictureSocketError(`Connection failed: ${url}`, { cause: error })));
       request.end();
     });
   }

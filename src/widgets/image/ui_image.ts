@@ -44,6 +44,8 @@ export interface DecodeOptions {
   targetWidth?: number | null;
   /** False: a target wider than the picture decodes it at its own size. Default true. */
   allowUpscaling?: boolean;
+  /** Aborted when nobody waits for the picture any more: a decode not yet begun is skipped. */
+  signal?: AbortSignal | null;
 }
 
 /**
@@ -184,6 +186,7 @@ const stillDecoder = new BitmapDecoder();
  */
 export async function browserImageDecoder(data: EncodedImage, options: DecodeOptions = {}): Promise<Codec> {
   if (typeof createImageBitmap !== 'function') throw new Error('Picture decoding is not available here');
+  options.signal?.throwIfAborted();
   const targetWidth = validTarget(options.targetWidth);
   const allowUpscaling = options.allowUpscaling ?? true;
   let still: Blob;
@@ -201,7 +204,7 @@ export async function browserImageDecoder(data: EncodedImage, options: DecodeOpt
   }
   // In the worker: on a page the engine decodes a Blob on its own threads but scales the bitmap on the page's
   // thread, which a scrolling list cannot spare on a phone's CPU.
-  return new SingleFrameCodec(await stillDecoder.decode(still, targetWidth, allowUpscaling));
+  return new SingleFrameCodec(await stillDecoder.decode(still, targetWidth, allowUpscaling, options.signal));
 }
 
 let environmentDecoder: ImageDecoderCallback = browserImageDecoder;
