@@ -1,7 +1,7 @@
 // The web build's cashier, for builds for the test and development servers: it settles the order the service
 // issued with the outcome tests choose. Official web builds carry none and cannot pay.
-import { installSimulation } from '../fake_slot';
-import { ANDROID_PAY_FAKE, type AndroidPayArgs, type AndroidPayFakeData, type AndroidPayReply } from './definitions';
+import { fakeSlot, installSimulation } from '../fake_slot';
+import { ANDROID_PAY_FAKE, androidPayFakeDefaults, type AndroidPayArgs, type AndroidPayFakeData, type AndroidPayReply } from './definitions';
 import type { AndroidPaySimulation } from './web';
 
 /** The cashier address of an order text: the "url" member of a JSON order, or the text itself. */
@@ -49,4 +49,6 @@ async function cashier(args: AndroidPayArgs, { outcome, message }: AndroidPayFak
 
 export function installCashier(): void {
   installSimulation<AndroidPaySimulation>(ANDROID_PAY_FAKE, { pay: cashier });
+  // Scriptable from the start, though the plugin comes with the payment flows.
+  fakeSlot<AndroidPayFakeData>(ANDROID_PAY_FAKE, androidPayFakeDefaults);
 }

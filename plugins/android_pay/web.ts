@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import { fakeSlot, simulationOf } from '../fake_slot';
-import { ANDROID_PAY_FAKE, type AndroidPayArgs, type AndroidPayFakeData, type AndroidPayPluginApi, type AndroidPayReply } from './definitions';
+import { ANDROID_PAY_FAKE, androidPayFakeDefaults, type AndroidPayArgs, type AndroidPayFakeData, type AndroidPayPluginApi, type AndroidPayReply } from './definitions';
 
 /** What stands in for the payment provider in builds for the test and development servers. */
 export interface AndroidPaySimulation {
@@ -9,7 +9,7 @@ export interface AndroidPaySimulation {
 
 /** A browser has no payment provider: official web builds cannot pay; others pay at a scriptable cashier. */
 export class AndroidPayWeb extends WebPlugin implements AndroidPayPluginApi {
-  private readonly fake = fakeSlot<AndroidPayFakeData>(ANDROID_PAY_FAKE, () => ({ outcome: 'paid', message: null }));
+  private readonly fake = fakeSlot<AndroidPayFakeData>(ANDROID_PAY_FAKE, androidPayFakeDefaults);
 
   pay(args: AndroidPayArgs): Promise<AndroidPayReply> {
     return this.fake.handle(
