@@ -187,3 +187,30 @@ test.describe('iOS', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('zelta_sim_store_unsettled'))).toBe('[]');
   });
 });
+
+test('offline, payment and the binding panel cannot load: the payment fails with its message, orders nothing; the panel shows the page failed; both load online', async ({
+  page,
+}) => {
+  await firstLaunchToMain(page);
+  const offline = (chunk: string) => page.route(`**/assets/${chunk}-*.js`, (route) => route.abort('internetdisconnected'));
+  await offline('pay_coordinator');
+  await tap(page.getByTestId('voucher-pill'));
+  await expect(page.locator('.zelta-toast')).toHaveText('购买失败');
+  await expect(sheet(page)).toHaveCount(0);
+  await page.unroute('**/assets/pay_coordinator-*.js');
+  await tap(page.getByTestId('voucher-pill'));
+  await expect(sheet(page)).toContainText('购买AI生成券');
+
+  // The account is not bound: the pay button opens the binding panel.
+  await offline('bind_panel');
+  await tap(button(page, '微信支付'));
+  const failed = page.getByRole('alert');
+  await expect(failed).toContainText('页面加载失败');
+  await tap(failed.getByRole('button', { name: '返回' }));
+  await expect(failed).toHaveCount(0);
+  await expect(sheet(page)).toBeVisible();
+  await page.unroute('**/assets/bind_panel-*.js');
+  await tap(button(page, '微信支付'));
+  await expect(page.locator('.zelta-route').filter({ hasText: '请绑定账号后再进行操作哦' })).toBeVisible();
+  expect(await devService().requests(createOrder)).toEqual([]);
+});

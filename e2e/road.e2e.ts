@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { button, dialog, firstLaunchToMain, tap } from './support/app';
+import { button, dialog, firstLaunchToMain, noticeConnected, tap } from './support/app';
 import { compositeQuadrants, gallerySaves, near, pixelsOf } from './support/saved_pictures';
 import { devService } from './support/service';
 
@@ -69,6 +69,8 @@ test('first launch to a saved 4-in-1 and the work done in the library', async ({
   test.setTimeout(90_000);
   await firstLaunchToMain(page);
   const { uid } = await currentUser();
+  // The connection comes up after the main page's first frame, once the notice client's library has loaded.
+  await noticeConnected(uid);
   expect((await devService().post('/__test/user/balance', { json: { uid, voucherNum: 3 } })).status).toBe(200);
   // The balance notice reaches the pill over the live connection.
   await expect(page.getByTestId('voucher-pill')).toHaveText('3');
@@ -128,6 +130,7 @@ test('from the preparation page to the works library, where the simulated genera
   await devService().post('/__test/works/simulation', { json: { delayMs: 1500 } });
   await firstLaunchToMain(page);
   const { uid } = await currentUser();
+  await noticeConnected(uid);
   await devService().post('/__test/user/balance', { json: { uid, voucherNum: 1 } });
   await expect(page.getByTestId('voucher-pill')).toHaveText('1');
   await orderFromShop(page);
@@ -152,7 +155,7 @@ test('a work that ends while the notice connection is down still opens its detai
   await firstLaunchToMain(page);
   const { uid } = await currentUser();
   // The balance's notice needs the connection up.
-  await expect.poll(async () => (await devService().get('/__test/notice/connections')).json<{ connections: { uid: string }[] }>().connections.map((c) => c.uid)).toContain(uid);
+  await noticeConnected(uid);
   await devService().post('/__test/user/balance', { json: { uid, voucherNum: 1 } });
   await expect(page.getByTestId('voucher-pill')).toHaveText('1');
   await orderFromShop(page);

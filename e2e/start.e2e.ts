@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { devService } from './support/service';
@@ -49,22 +49,46 @@ test('the loading overlay lies over the version ribbon', async ({ page }) => {
   expect(topmost).toBe('zelta-loading-layer');
 });
 
+/** The sources of the built entry chunk (index.html's script) and of every other chunk, from their maps. */
+function builtChunks(): { first: string[]; others: string[] } {
+  const dist = join(process.cwd(), 'dist');
+  const entry = /<script type="module"[^>]*src="\/?(assets\/[^"]+\.js)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))?.[1];
+  expect(entry, 'the entry script of index.html').toBeTruthy();
+  const sourcesOf = (script: string): string[] =>
+    (JSON.parse(readFileSync(join(dist, `${script}.map`), 'utf8')) as { sources: string[] }).sources.map((source) => source.replace(/^(\.\.\/)+/, ''));
+  // Chunks without a map are bare re-exports of other chunks.
+  const others = readdirSync(join(dist, 'assets'))
+    .filter((name) => name.endsWith('.js') && `assets/${name}` !== entry && existsSync(join(dist, 'assets', `${name}.map`)))
+    .flatMap((name) => sourcesOf(`assets/${name}`));
+  return { first: sourcesOf(entry!), others };
+}
+
 test('pages off the start path stay out of the first chunk', () => {
   // Every page the route table imports dynamically must come as a chunk of its own: a static import of it
   // anywhere on the start path pulls it, and all it imports, into the first load.
   const routes = readFileSync(join(process.cwd(), 'src', 'util', 'routers', 'routers.tsx'), 'utf8');
   const lazyPages = [...routes.matchAll(/import\('\.\.\/\.\.\/(module\/[\w/]+)'\)/g)].map((match) => `src/${match[1]}.tsx`);
   expect(lazyPages.length).toBeGreaterThan(3);
-  const dist = join(process.cwd(), 'dist');
-  const entry = /<script type="module"[^>]*src="\/?(assets\/[^"]+\.js)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))?.[1];
-  expect(entry, 'the entry script of index.html').toBeTruthy();
-  const sourcesOf = (script: string): string[] =>
-    (JSON.parse(readFileSync(join(dist, `${script}.map`), 'utf8')) as { sources: string[] }).sources.map((source) => source.replace(/^(\.\.\/)+/, ''));
-  const first = sourcesOf(entry!);
+  const { first, others } = builtChunks();
   expect(first).toContain('src/module/main/page/main_page.tsx');
-  const lazyChunks = readdirSync(join(dist, 'assets'))
-    .filter((name) => name.endsWith('.js') && `assets/${name}` !== entry && !name.startsWith('picture_decode_worker'))
-    .flatMap((name) => sourcesOf(`assets/${name}`));
   expect(lazyPages.filter((page) => first.includes(page)), 'lazy pages in the first chunk').toEqual([]);
-  expect(lazyPages.filter((page) => !lazyChunks.includes(page)), 'lazy pages in no other chunk').toEqual([]);
+  expect(lazyPages.filter((page) => !others.includes(page)), 'lazy pages in no other chunk').toEqual([]);
+});
+
+test("the notice client, payment, the binding panel and the developer panel's views stay out of the first chunk", () => {
+  // They come with their first use; the start path keeps only what opens them.
+  const onDemand = [
+    'node_modules/socket.io-client/',
+    'node_modules/engine.io-client/',
+    'src/module/pay/util/pay_coordinator.tsx',
+    'src/module/pay/page/',
+    'src/module/bind/widget/bind_panel.tsx',
+    'src/util/log/log_console.tsx',
+    'src/widgets/http_log/',
+    'src/widgets/json_view/',
+  ];
+  const { first, others } = builtChunks();
+  const of = (sources: string[], piece: string) => sources.some((source) => source.startsWith(piece));
+  expect(onDemand.filter((piece) => of(first, piece)), 'in the first chunk').toEqual([]);
+  expect(onDemand.filter((piece) => !of(others, piece)), 'in no other chunk').toEqual([]);
 });

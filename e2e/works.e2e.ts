@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { button, dialog, expectRequestCount, firstLaunchToMain, requestCount, tap } from './support/app';
+import { button, dialog, expectRequestCount, firstLaunchToMain, noticeConnected, requestCount, tap } from './support/app';
 import { compositeQuadrants, gallerySaves, near, pixelsOf } from './support/saved_pictures';
 import { devService } from './support/service';
 
@@ -32,12 +32,6 @@ async function queueWork(uid: string): Promise<number> {
 async function finishWork(workId: number, status: 2 | -1, count?: number): Promise<void> {
   const reply = await devService().post('/__test/works/finish', { json: { workId, status, count } });
   expect(reply.status, reply.text).toBe(200);
-}
-
-async function noticeConnected(uid: string): Promise<void> {
-  await expect
-    .poll(async () => (await devService().get('/__test/notice/connections')).json<{ connections: { uid: string }[] }>().connections.map((c) => c.uid))
-    .toContain(uid);
 }
 
 async function openPreparation(page: Page): Promise<void> {

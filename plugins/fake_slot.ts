@@ -2,7 +2,9 @@
 // Non-official builds load the scripting (`fake_support.testing.ts`) into the slots, so browser tests can
 // choose outcomes and read what the app asked; the official build carries no scripting, and every slot
 // answers its default.
-export { nonOfficialBuild as fakesEnabled } from '../src/diff/build_server';
+import { nonOfficialBuild } from '../src/diff/build_server';
+
+export { nonOfficialBuild as fakesEnabled };
 
 export type FakeEmitter = (event: string, data: unknown) => void;
 
@@ -14,6 +16,20 @@ export interface FakeScripting {
 
 let scripting: FakeScripting | undefined;
 const slots = new Map<string, FakeSlot<object>>();
+const simulations = new Map<string, unknown>();
+
+/**
+ * Puts a stand-in behind one plugin's defaults where a browser lacks the facility (a cashier, an App Store,
+ * an album): the scripting installs them, so the official bundle carries none.
+ */
+export function installSimulation<S>(name: string, simulation: S): void {
+  simulations.set(name, simulation);
+}
+
+/** The plugin's stand-in; none in official builds, whose defaults are what a browser can do. */
+export function simulationOf<S>(name: string): S | undefined {
+  return nonOfficialBuild() ? (simulations.get(name) as S | undefined) : undefined;
+}
 
 export class FakeSlot<D extends object = Record<string, never>> {
   private emitter: FakeEmitter | undefined;

@@ -3,6 +3,9 @@
 // tests can choose outcomes and read what the app asked. The official bundle never loads this file.
 import { fakesEnabled, fakeSlot, installFakeScripting, type FakeScripting, type FakeSlot } from './fake_slot';
 import { registerReset } from '../src/util/process_state';
+import { installCashier } from './android_pay/cashier.testing';
+import { installSimulatedAppStore } from './apple_pay/sim_store.testing';
+import { installSampleAlbum } from './commons/sample_album.testing';
 
 export interface FakeCall {
   method: string;
@@ -109,11 +112,17 @@ const scripting: FakeScripting = {
 
 let installed = false;
 
-/** Puts the scripting behind every plugin's fake; the start of a non-official build calls it first. */
+/**
+ * Puts the scripting behind every plugin's fake, and the stand-ins for what a browser lacks (the cashier,
+ * the App Store, the sample album); the start of a non-official build calls it first.
+ */
 export function installFakes(): void {
   if (installed) return;
   installed = true;
   installFakeScripting(scripting);
+  installCashier();
+  installSimulatedAppStore();
+  installSampleAlbum();
   // Every fake forgets its script and its record.
   registerReset(() => {
     for (const fake of fakes.values()) fake.reset();

@@ -28,3 +28,10 @@ export async function firstLaunchToMain(page: Page): Promise<void> {
   await tap(button(dialog(page, '隐私弹窗'), '同意并继续'));
   await expect(page.getByTestId('page-/main')).toBeVisible();
 }
+
+/** Waits until the service holds a notice connection of `uid`: a notice sent before it is lost. */
+export async function noticeConnected(uid: string): Promise<void> {
+  await expect
+    .poll(async () => (await devService().get('/__test/notice/connections')).json<{ connections: { uid: string }[] }>().connections.map((c) => c.uid))
+    .toContain(uid);
+}

@@ -34,3 +34,6 @@ export interface AndroidPayFakeData {
   /** The message the cashier gives with CANCEL or ERROR; none by default. */
   message?: string | null;
 }
+
+/** The cashier pays unless a test says otherwise. */
+export const androidPayFakeDefaults = (): AndroidPayFakeData => ({ outcome: 'paid', message: null });

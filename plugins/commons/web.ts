@@ -2,7 +2,7 @@ import { WebPlugin } from '@capacitor/core';
 import { AppFileSystems } from '../../src/util/app_file_system';
 import { LogUtil } from '../../src/util/log_util';
 import { base64ToBytes, bytesToBase64 } from '../bridge_codec';
-import { fakesEnabled, fakeSlot } from '../fake_slot';
+import { fakeSlot, simulationOf } from '../fake_slot';
 import {
   GALLERY_SAVER_FAKE,
   IMAGE_INFORMATION_FAKE,
@@ -63,17 +63,14 @@ export interface PhotoHelperFakeData {
   album: unknown[] | null;
 }
 
-/** Where the development service lists its sample album (folder maps, as the native side sends them). */
-export const sampleAlbumAddress = 'sample-album/folders';
-/** Sample-album pictures make their own thumbnails: the address with the size as its query. */
-const sampleAlbumPhotoPath = /^\/?sample-album\/photo\//;
-
-async function sampleAlbum(): Promise<unknown[]> {
-  const response = await fetch(sampleAlbumAddress, { cache: 'no-store' });
-  if (!response.ok) throw new Error(`Sample album not readable (${response.status})`);
-  const folders: unknown = await response.json();
-  return Array.isArray(folders) ? folders : [];
+/** What stands in for the album in builds for the test and development servers. */
+export interface PhotoHelperSimulation {
+  folders(): Promise<unknown[]>;
+  /** The thumbnail's bytes where the stand-in makes them itself, else null. */
+  thumb(options: GetThumbOptions): Promise<Uint8Array> | null;
 }
+
+const albumSimulation = (): PhotoHelperSimulation | undefined => simulationOf<PhotoHelperSimulation>(PHOTO_HELPER_FAKE);
 
 /** The pictures the user picks in the browser's file dialog, as one folder; none when the dialog is left. */
 function pickedFolder(): Promise<unknown[]> {
@@ -96,7 +93,7 @@ function pickedFolder(): Promise<unknown[]> {
   });
 }
 
-async function fetchBytes(address: string): Promise<Uint8Array> {
+export async function fetchBytes(address: string): Promise<Uint8Array> {
   const response = await fetch(address);
   if (!response.ok) throw new Error(`Photo not readable (${response.status}): ${address}`);
   return new Uint8Array(await response.arrayBuffer());
@@ -152,9 +149,8 @@ export class PhotoHelperWeb extends WebPlugin implements PhotoHelperPlugin {
         setTimeout(() => this.notifyListeners(ON_PHOTO_RESULT, { value: album }), 0);
         return;
       }
-      // A browser has no album: test builds show the development service's sample album, others the
-      // pictures the user picks.
-      const source = fakesEnabled() ? sampleAlbum() : pickedFolder();
+      // A browser has no album: the pictures the user picks, or the stand-in's.
+      const source = albumSimulation()?.folders() ?? pickedFolder();
       source
         .then((folders) => {
           this.loaded = folders;
@@ -172,9 +168,8 @@ export class PhotoHelperWeb extends WebPlugin implements PhotoHelperPlugin {
 
   getThumb(options: GetThumbOptions): Promise<{ value?: string | null }> {
     return this.fake.handle('getThumb', options, async () => {
-      if (sampleAlbumPhotoPath.test(options.path) && options.width > 0 && options.height > 0) {
-        return { value: bytesToBase64(await fetchBytes(`${options.path}?w=${options.width}&h=${options.height}`)) };
-      }
+      const own = albumSimulation()?.thumb(options);
+      if (own) return { value: bytesToBase64(await own) };
       return { value: bytesToBase64(await thumbnail(await fetchBytes(options.path), options)) };
     });
   }

@@ -3,8 +3,8 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { expect, it } from 'vitest';
+import { buildOfficial, officialSettings as official } from '../../scripts/official_build';
 
 function envFile(): Map<string, string> {
   const entries = readFileSync('.env', 'utf8')
@@ -22,32 +22,31 @@ function textOf(dir: string): string {
     .join('\n');
 }
 
-const official = {
-  VITE_SERVER_INDEX: '0',
-  VITE_CERT_PASSWORD_OFFICIAL: 'placeholder-official-kp-0001',
-  VITE_SIGNER_KEY_OFFICIAL: 'placeholder-official-signer-0001',
-  VITE_OFFICIAL_BASE_URL: 'https://api.official.invalid',
-};
-
 // What only builds for the test and development servers carry: the fakes' scripting, the payment flows'
-// test hook and the bare picture page.
-const testBridgeMarks = ['__zeltaFakes', 'queueReply', '__zeltaPay', 'picture-harness'];
+// test hook, the works tab's bridge, the bare picture page, the cashier, the simulated App Store and the
+// sample album.
+const testBridgeMarks = ['__zeltaFakes', 'queueReply', '__zeltaPay', '__zeltaWorks', 'picture-harness', 'zelta_sim_store', 'zelta-sim', 'sample-album'];
+
+function sourcesOf(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.js.map'))
+    .flatMap((entry) => (JSON.parse(readFileSync(join(entry.parentPath, entry.name), 'utf8')) as { sources: string[] }).sources);
+}
 
 it('an official build carries its own settings, no development value and no test bridge', { timeout: 120_000 }, async () => {
   // Short values (the allow-list's keyword "self") would be found in any bundle; the secrets are long.
   const developmentValues = [...envFile()].filter(([name, value]) => name.endsWith('_DEV') && value.length >= 8).map(([, value]) => value);
   expect(developmentValues.length).toBeGreaterThan(0);
   const out = mkdtempSync(join(tmpdir(), 'zelta-official-'));
-  const saved = { ...process.env };
-  Object.assign(process.env, official);
   try {
-    await build({ configFile: 'vite.config.ts', mode: 'production', logLevel: 'silent', build: { outDir: out, emptyOutDir: true, sourcemap: false } });
+    await buildOfficial(out, { sourcemap: true });
     const bundle = textOf(out);
     for (const value of Object.values(official).slice(1)) expect(bundle).toContain(value);
     for (const value of developmentValues) expect(bundle).not.toContain(value);
     for (const mark of testBridgeMarks) expect(bundle, mark).not.toContain(mark);
+    // Not one module of the test builds' own files, whatever it holds.
+    expect(sourcesOf(out).filter((source) => /\.testing\./.test(source))).toEqual([]);
   } finally {
-    process.env = saved;
     rmSync(out, { recursive: true, force: true });
   }
 });

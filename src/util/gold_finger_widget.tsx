@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { ss } from '../extension/num_extension';
-import { LogConsole } from './log/log_console';
+import { LogConsoleBuffer } from './log/log_console_buffer';
 import { LogUtil } from './log_util';
 
 /** One row of the developer panel. */
@@ -29,7 +29,7 @@ function HandIcon({ color }: { color: string }) {
 export function GoldFingerWidget({ items }: { items: readonly GoldFingerItem[] }) {
   const [open, setOpen] = useState(false);
   // Set-up when the panel is first made: the log console starts keeping events from here on.
-  useState(() => LogConsole.init());
+  useState(() => LogConsoleBuffer.init());
 
   const tap = (item: GoldFingerItem) => {
     try {

@@ -1,2 +1,2 @@
 // The feature's entry: other features reach it only through what this file exports.
-export { BindPanel } from './widget/bind_panel';
+export { BindPanel } from './widget/bind_panel_on_demand';

@@ -1,3 +1,3 @@
 // The feature's entry: other features reach it only through what this file exports.
 export { ProductBloc } from './bloc/product_bloc';
-export { PayCoordinator } from './util/pay_coordinator';
+export { PayFlowsOnDemand } from './util/pay_flows_on_demand';

@@ -3,8 +3,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sharedDevClient } from '../../../dev-service/src/testing/provided';
 import { pluginFake } from '../../../plugins/fake_support.testing';
-import { cashierAddressOf } from '../../../plugins/android_pay/web';
-import { simReceiptOf, type SimTransaction } from '../../../plugins/apple_pay/web';
+import { cashierAddressOf } from '../../../plugins/android_pay/cashier.testing';
+import { simReceiptOf, type SimTransaction } from '../../../plugins/apple_pay/sim_store.testing';
 import { PayHelper } from '../../diff/pay_helper';
 import { overrideBuildSettings } from '../../diff/build_settings';
 import { RecordingHttpPolicyHooks } from '../../http/http_hooks';

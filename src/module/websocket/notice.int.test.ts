@@ -1,3 +1,7 @@
+// Loaded up front: the client imports socket.io-client on first use, and under Vitest a package first met
+// through a dynamic import runs through Vite's transform, where its websocket never opens; imported here
+// first, the client's import finds Node's copy. A built app loads it as a chunk of its own.
+import 'socket.io-client';
 // The notice container against the development service's Socket.IO 2 namespace: a real device login over
 // mutual TLS, then a real websocket to "/notice" with the user's id and token.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -5,25 +5,11 @@ import { Route } from '../../toolkit/navigator/route';
 import { Transitions } from '../../toolkit/transitions/transitions';
 import type { BuildContext } from '../../toolkit/view_context';
 import { Level, Logger, type OutputEvent } from '../logger';
+import { keepLatest, LogConsoleBuffer } from './log_console_buffer';
 import { maskSecretsInText } from '../secret_mask';
 import { AnsiParser, type AnsiSpan } from './ansi_parser';
-import { registerReset } from '../process_state';
 
-const bufferSize = 30;
 const minFontSize = 6;
-
-/** The latest printed events, oldest first; filled only once `LogConsole.init` has run. */
-const outputEventBuffer: OutputEvent[] = [];
-let initialised = false;
-
-function keepLatest<T>(queue: T[], item: T): void {
-  if (queue.length >= bufferSize) queue.shift();
-  queue.push(item);
-}
-
-function bufferEvent(event: OutputEvent): void {
-  keepLatest(outputEventBuffer, event);
-}
 
 export interface RenderedEvent {
   id: number;
@@ -138,7 +124,7 @@ export function LogConsole({ onClose }: { onClose: () => void }) {
 
   useLayoutEffect(() => {
     mounted.current = true;
-    rendered.current = outputEventBuffer.map((event) => renderEvent(event, nextId.current++));
+    rendered.current = LogConsoleBuffer.buffered().map((event) => renderEvent(event, nextId.current++));
     refreshFilter();
     const listener = (event: OutputEvent) => {
       keepLatest(rendered.current, renderEvent(event, nextId.current++));
@@ -239,11 +225,7 @@ export function LogConsole({ onClose }: { onClose: () => void }) {
   );
 }
 
-LogConsole.init = (): void => {
-  if (initialised) return;
-  initialised = true;
-  Logger.addOutputListener(bufferEvent);
-};
+LogConsole.init = LogConsoleBuffer.init;
 
 /** Pushes the console as a full page on the navigator of `context`. */
 LogConsole.navigateTo = (context: BuildContext): Promise<unknown> => {
@@ -257,13 +239,6 @@ LogConsole.navigateTo = (context: BuildContext): Promise<unknown> => {
   return Navigator.of(context).push(route);
 };
 
-/** Tests only: the process-wide buffer, emptied and detached. */
-LogConsole.resetForTest = (): void => {
-  Logger.removeOutputListener(bufferEvent);
-  outputEventBuffer.length = 0;
-  initialised = false;
-};
+LogConsole.resetForTest = LogConsoleBuffer.resetForTest;
 
-LogConsole.buffered = (): readonly OutputEvent[] => outputEventBuffer;
-
-registerReset(() => LogConsole.resetForTest());
+LogConsole.buffered = LogConsoleBuffer.buffered;

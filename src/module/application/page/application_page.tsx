@@ -30,7 +30,7 @@ import { TopTip } from '../../../widgets/top_tip/top_tip';
 import { BindPanel } from '../../bind';
 import { LoginBloc } from '../../login';
 import { ProductBloc } from '../../pay';
-import { PayCoordinator } from '../../pay';
+import { PayFlowsOnDemand } from '../../pay';
 import { UserBloc } from '../../user';
 import { WebSocketBloc } from '../../websocket';
 import { WelcomePage } from '../../welcome';
@@ -75,7 +75,7 @@ function createRootContainers(): { context: BuildContext; application: Applicati
   context.provide(LoginBloc, login).provide(LoginSession, login);
   context.provide(WebSocketBloc, new WebSocketBloc(context));
   context.provide(ProductBloc, new ProductBloc());
-  PayCoordinator.install();
+  PayFlowsOnDemand.install();
   return { context, application, startFailed };
 }
 

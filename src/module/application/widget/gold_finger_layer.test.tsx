@@ -10,8 +10,8 @@ import { BuildContext } from '../../../toolkit/view_context';
 import { GoldFinger } from '../../../util/gold_finger';
 import { goldFingerSwitch } from '../../../util/gold_finger_switch';
 import { LogConsole } from '../../../util/log/log_console';
-import { LoginSession } from '../../../session/login_session';
 import { LoginBloc, LogoutUser } from '../../login/bloc/login_bloc';
+import { LoginSession } from '../../../session/login_session';
 import { GoldFingerLayer } from './gold_finger_layer';
 
 afterEach(() => {
@@ -22,12 +22,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const wait = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
 
 /** The panel as the root page draws it, over a root navigator whose login container records its events. */
 function mount() {
   const loginEvents: unknown[] = [];
-  const login = { add: (event: unknown) => void loginEvents.push(event), logout: (needApi: boolean) => void loginEvents.push(new LogoutUser(needApi)) } as unknown as LoginBloc;
+  const login = { logout: (needApi: boolean) => void loginEvents.push(new LogoutUser(needApi)) } as unknown as LoginBloc;
   const root = new BuildContext(null, 'root').provide(LoginBloc, login).provide(LoginSession, login);
   const navigator = new Navigator({ key: rootNavigatorKey, parentContext: root, initialRoute: '/', onGenerateRoute: () => new Route({ builder: () => <div>home</div> }) });
   render(
@@ -71,9 +70,9 @@ describe('the developer panel of the root page', () => {
 
     fireEvent.click(row('log控制台'));
     expect(isOpen()).toBe(false);
-    await wait(50);
+    // The console's view loads with its first opening.
+    expect(await screen.findByText('Log Console')).toBeTruthy();
     expect(navigator.routes).toHaveLength(2);
-    expect(screen.getByText('Log Console')).toBeTruthy();
   });
 
   it.each(['万能登录', '网络请求记录'])('%s closes the panel', (title) => {

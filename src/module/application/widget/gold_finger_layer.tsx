@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
-import { LogConfig } from '../../../../plugins/custom_http_log/log_config';
 import { BuildConfig } from '../../../diff/build_config';
 import { PayHelper } from '../../../diff/pay_helper';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { GoldFinger } from '../../../util/gold_finger';
 import { GoldFingerLayerFrame, type GoldFingerItem } from '../../../util/gold_finger_widget';
-import { LogConsole } from '../../../util/log/log_console';
-import { CustomHttpLog } from '../../../widgets/http_log/custom_http_log';
+import { LazyModule } from '../../../util/router/lazy_module';
+import { openOnDemand } from '../../../util/router/open_on_demand';
 import { LoginSession } from '../../../session/login_session';
 import { TestLoginDialog } from '../../login';
-import { startWebPage } from '../../web';
 import { ApplicationBloc } from '../bloc/application_bloc';
+
+const tools = new LazyModule(() => import('./developer_tools'));
 
 /** The server's sample picture, standing in for an uploaded crop (a path is on the app's own origin). */
 function payTestPicture(): string {
@@ -28,12 +28,9 @@ export function goldFingerItems(shownFrom: BuildContext): GoldFingerItem[] {
       title: '网络请求记录',
       subtitle: '可以查看接口请求情况',
       closes: true,
-      onTap: () => {
-        const base = BuildConfig.getBaseUrl();
-        void CustomHttpLog.show(context(), new LogConfig(base, base), (linkContext, url) => void startWebPage(linkContext, url));
-      },
+      onTap: () => openOnDemand(context(), tools, (module) => module.openHttpLog(context())),
     },
-    { title: 'log控制台', subtitle: '遇到bug可以打开这个然后截图给开发小哥哥', closes: true, onTap: () => LogConsole.navigateTo(context()) },
+    { title: 'log控制台', subtitle: '遇到bug可以打开这个然后截图给开发小哥哥', closes: true, onTap: () => openOnDemand(context(), tools, (module) => module.openLogConsole(context())) },
     { title: '支付测试（临时）', subtitle: null, closes: true, onTap: () => PayHelper.getInstance().payService(context(), 1, payTestPicture(), 1) },
   ];
 }

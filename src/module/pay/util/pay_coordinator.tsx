@@ -23,6 +23,7 @@ import { IOSVerifyBean, OrderStatusBean, OrderTypeBean, TransactionBean, type Or
 import { PayServicePage } from '../page/pay_service_page';
 import { PayTicketPage } from '../page/pay_ticket_page';
 import { UseTicketPage } from '../page/use_ticket_page';
+import { initPayChannels } from './pay_channels';
 
 export type OnPayFail = (code: number, message: string) => void;
 export type OnPaySuccess = (cannotPayAgain: boolean) => void;
@@ -108,13 +109,8 @@ export class PayCoordinator implements PayFlows {
     PayHelper.getInstance().setFlows(new PayCoordinator());
   }
 
-  async init(helper: PayHelper, uid: string | null): Promise<void> {
-    helper.context = rootContext();
-    helper.uid = uid;
-    ApplePay.registrar(uid).catch((error: unknown) => LogUtil.e('ApplePay 注册失败(PayHelper)', error));
-    debugPrint('------- 准备初始化 ApplePay -------');
-    await ApplePay.init((args) => this.iosVerifyReceipt(helper, args));
-    debugPrint('------- 已完成 ApplePay 初始化 -------');
+  init(helper: PayHelper, uid: string | null): Promise<void> {
+    return initPayChannels(helper, uid, (args) => this.iosVerifyReceipt(helper, args));
   }
 
   async payService(helper: PayHelper, context: BuildContext, avatarStyleId: number, avatarImage: string, productId: number): Promise<boolean> {

@@ -199,6 +199,58 @@ describe('reconnect policy', () => {
   });
 });
 
+describe('a socket library that loads on first use', () => {
+  /** A factory whose library load fails `failures` times, then gives the scripted socket. */
+  function loadingClient(failures: number): { c: SocketIoClient; loads: () => number } {
+    let loads = 0;
+    const factory = () => {
+      loads++;
+      return loads <= failures ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(socket as unknown as Socket);
+    };
+    return { c: new SocketIoClient('wss://notice.test/notice', (info) => infos.push(info), {}, {}, new LinearRetryer(7, 2000), factory), loads: () => loads };
+  }
+
+  it('counts a failed load as a failed connect: reported as the network, retried 5 s later by loading again', async () => {
+    socket.script = () => ({ fail: false, ms: 10 });
+    const { c, loads } = loadingClient(1);
+    const handler = vi.fn();
+    c.on(handler);
+    c.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(closes().map((info) => [info.reason, info.sequence, info.retrying])).toEqual([[SocketClosedReason.network, 1, true]]);
+    expect(socket.attempts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(loads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(loads()).toBe(2);
+    expect(socket.attempts).toEqual([1_005_000]);
+    expect(c.state).toBe(SocketConnectionState.connected);
+    // Handlers subscribed before the socket existed hear its notices.
+    socket.emit('notice', 'n');
+    expect(handler).toHaveBeenCalledWith('n');
+  });
+
+  it('connects nothing when disconnected or disposed while the library loads', async () => {
+    for (const end of ['disconnect', 'dispose'] as const) {
+      socket = new ScriptedSocket();
+      const { c } = loadingClient(0);
+      c.connect();
+      c[end]();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(socket.attempts, end).toEqual([]);
+      expect(socket.destroyed, end).toBe(end === 'dispose');
+    }
+  });
+
+  it('gives up on loads failing at the minimum spacing as on any failing connect', async () => {
+    const { c, loads } = loadingClient(Infinity);
+    c.connect();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(loads()).toBe(6);
+    expect(closes().at(-1)).toMatchObject({ reason: SocketClosedReason.network, retrying: false });
+  });
+});
+
 describe('debugLog', () => {
   /* eslint-disable no-control-regex -- the colour codes are what is tested */
   it.each([

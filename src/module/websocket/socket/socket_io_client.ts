@@ -1,5 +1,6 @@
-import io, { type ConnectOptions, type Socket } from 'socket.io-client';
+import type { ConnectOptions, Socket } from 'socket.io-client';
 import { debugPrint } from '../../../util/debug_print';
+import { LazyModule } from '../../../util/router/lazy_module';
 import type { Retryer } from './retryer';
 
 export enum SocketConnectionState {
@@ -35,10 +36,13 @@ export class SocketConnectionInfo {
 
 export type SocketConnectionCallback = (info: SocketConnectionInfo) => void;
 
-/** Builds the Socket.IO socket; tests replace it with a scripted one. */
-export type SocketFactory = (url: string, options: ConnectOptions) => Socket;
+/** Builds the Socket.IO socket, at once or once its library has loaded; tests replace it with a scripted one. */
+export type SocketFactory = (url: string, options: ConnectOptions) => Socket | Promise<Socket>;
 
-const defaultFactory: SocketFactory = (url, options) => io(url, options);
+// The library comes with the first connection, not with the app's first chunk.
+const socketLibrary = new LazyModule(() => import('socket.io-client'));
+
+const defaultFactory: SocketFactory = async (url, options) => (await socketLibrary.load()).default(url, options);
 
 /**
  * What differs per environment: the origin an empty notice address stands for (the page's own in a browser)
@@ -94,7 +98,14 @@ type SocketEvent = (typeof socketEvents)[number];
  * when failures come too often. Every state change reaches the callback.
  */
 export class SocketIoClient {
-  private socket: Socket | null;
+  /** Absent until built (its library loads with the first attempt) and once disposed. */
+  private socket: Socket | null = null;
+  private readonly options: ConnectOptions;
+  private readonly noticeHandlers: ((...args: unknown[]) => void)[] = [];
+  private building = false;
+  /** An attempt waits for the socket to be built. */
+  private connectWhenBuilt = false;
+  private disposed = false;
   private _state = SocketConnectionState.disconnected;
   private lastAttempt = 0;
   private stopped = false;
@@ -109,9 +120,9 @@ export class SocketIoClient {
     headers: Record<string, string>,
     query: Record<string, string>,
     readonly retryer: Retryer,
-    factory: SocketFactory = defaultFactory,
+    private readonly factory: SocketFactory = defaultFactory,
   ) {
-    const options: ConnectOptions = {
+    this.options = {
       transports: ['websocket'],
       autoConnect: false,
       reconnection: false,
@@ -123,9 +134,57 @@ export class SocketIoClient {
       forceNew: false,
       ...environment.socketOptions,
     };
-    if (Object.keys(query).length > 0) options.query = query;
-    this.socket = factory(url, options);
-    for (const event of socketEvents) this.socket.on(event, (data?: unknown) => this.onSocketEvent(event, data));
+    if (Object.keys(query).length > 0) this.options.query = query;
+    this.build();
+  }
+
+  /** Builds the socket; a library that cannot load fails the attempt waiting for it, and the next one loads again. */
+  private build(): void {
+    if (this.socket || this.building || this.disposed) return;
+    let made: Socket | Promise<Socket>;
+    try {
+      made = this.factory(this.url, this.options);
+    } catch (error) {
+      this.buildFailed(error);
+      return;
+    }
+    if (!(made instanceof Promise)) {
+      this.adopt(made);
+      return;
+    }
+    this.building = true;
+    made.then(
+      (socket) => {
+        this.building = false;
+        if (this.disposed) {
+          socket.destroy();
+          return;
+        }
+        this.adopt(socket);
+        if (!this.connectWhenBuilt) return;
+        this.connectWhenBuilt = false;
+        if (!this.stopped) socket.connect();
+      },
+      (error: unknown) => {
+        this.building = false;
+        this.buildFailed(error);
+      },
+    );
+  }
+
+  private adopt(socket: Socket): void {
+    this.socket = socket;
+    for (const event of socketEvents) socket.on(event, (data?: unknown) => this.onSocketEvent(event, data));
+    for (const handler of this.noticeHandlers) socket.on('notice', handler);
+  }
+
+  private buildFailed(error: unknown): void {
+    this.debugLog(`Socket not built: ${String(error)}`, 3);
+    if (!this.connectWhenBuilt) return;
+    this.connectWhenBuilt = false;
+    if (this.stopped || this.disposed) return;
+    // Offline, the library's chunk does not load: that is a connect that failed for the network.
+    this.onClose('connect_error', error);
   }
 
   get state(): SocketConnectionState {
@@ -138,7 +197,8 @@ export class SocketIoClient {
 
   disconnect(): void {
     this.debugLog(`About to disconnect at ${socketConnectionStateText(this._state)}`);
-    const socket = this.requireSocket();
+    this.requireLive();
+    const socket = this.socket;
     this.stopped = true;
     switch (this._state) {
       case SocketConnectionState.disconnected:
@@ -148,17 +208,18 @@ export class SocketIoClient {
         this.debugLog('Do disconnect while connecting', 2);
         this._state = SocketConnectionState.disconnected;
         this.report(SocketClosedReason.disconnectFromClient, false);
-        socket.disconnect();
+        socket?.disconnect();
         return;
       case SocketConnectionState.connected:
         this.debugLog('Do disconnect', 2);
-        socket.disconnect();
+        socket?.disconnect();
     }
   }
 
   dispose(): void {
     this.debugLog(`About to dispose at ${socketConnectionStateText(this._state)}`);
     this.stopped = true;
+    this.disposed = true;
     this.cancelWait();
     const socket = this.socket;
     if (!socket) return;
@@ -171,6 +232,8 @@ export class SocketIoClient {
 
   /** Subscribes `handler` to the server's "notice" events. */
   on(handler: (...args: unknown[]) => void): void {
+    if (this.disposed) return;
+    this.noticeHandlers.push(handler);
     this.socket?.on('notice', handler);
   }
 
@@ -185,14 +248,13 @@ export class SocketIoClient {
     debugPrint(colour ? `${colour}${tag}\u001b[0m` : tag);
   }
 
-  private requireSocket(): Socket {
-    if (!this.socket) throw new Error(disposedMessage);
-    return this.socket;
+  private requireLive(): void {
+    if (this.disposed) throw new Error(disposedMessage);
   }
 
   private doConnect(reconnect: boolean): void {
     this.debugLog(`About to connect to ${this.socket?.io.uri ?? this.url} at ${socketConnectionStateText(this._state)}`, 1);
-    this.requireSocket();
+    this.requireLive();
     if (this._state !== SocketConnectionState.disconnected) {
       this.debugLog(`Ignore connect: ${socketConnectionStateText(this._state)}`);
       return;
@@ -221,11 +283,16 @@ export class SocketIoClient {
 
   private attempt(reconnect: boolean): void {
     // A disconnect or dispose during the wait ends it here.
-    if (this.stopped || !this.socket) return;
+    if (this.stopped || this.disposed) return;
     this.lastAttempt = Date.now();
     if (reconnect) this.debugLog('Do reconnect', 2);
     else this.debugLog('Do connect', 1);
-    this.socket.connect();
+    if (this.socket) {
+      this.socket.connect();
+      return;
+    }
+    this.connectWhenBuilt = true;
+    this.build();
   }
 
   private cancelWait(): void {
@@ -252,6 +319,10 @@ export class SocketIoClient {
       this.debugLog(`Ignore close event: ${event}, data: ${String(data)}`);
       return;
     }
+    this.onClose(event, data);
+  }
+
+  private onClose(event: Exclude<SocketEvent, 'connecting' | 'connect'>, data: unknown): void {
     this._state = SocketConnectionState.disconnected;
     let reason: SocketClosedReason;
     if (event === 'disconnect') {

@@ -1,5 +1,4 @@
 import { useCallback, useEffect } from 'react';
-import { fakesEnabled } from '../../../../plugins/fake_slot';
 import { BlocProvider, useBloc, useBlocSelector } from '../../../bloc/react';
 import { ss } from '../../../extension/num_extension';
 import { useViewContext } from '../../../toolkit/view_scope';
@@ -16,7 +15,7 @@ import { WorkClickItem, WorkClickToCreate, WorkBloc } from '../bloc/work_bloc';
 import type { WorkBean } from '../../../model/work_bean';
 import { WorkFourInOneWidget } from '../../../widgets/work_four_in_one_widget';
 import { WorkWaitingText } from '../widget/work_waiting_text';
-import { installWorksTestBridge } from '../util/works_test_bridge';
+import { worksPanelHook } from '../util/works_panel_hook';
 
 const cardWidth = 157;
 const cardHeight = 200;
@@ -174,7 +173,7 @@ function WorkGridView() {
 
 function WorkPanel() {
   const context = useViewContext();
-  useEffect(() => (fakesEnabled() ? installWorksTestBridge(context) : undefined), [context]);
+  useEffect(() => worksPanelHook.shown?.(context), [context]);
   return (
     <div className="zelta-work-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F8' }}>
       <Header />

@@ -1,5 +1,5 @@
-// Builds with the test fakes only (test and development servers): browser tests open the preparation page
-// and read the files the app wrote, where a person would get there through the shop and the album.
+// Builds for the test and development servers only: browser tests open the preparation page and read the
+// files the app wrote, where a person would get there through the shop and the album.
 import { bytesToBase64 } from '../../../../plugins/bridge_codec';
 import type { BuildContext } from '../../../toolkit/view_context';
 import { AppFileSystems } from '../../../util/app_file_system';
@@ -8,6 +8,7 @@ import { encodeFourInOne } from '../../work_detail';
 import { appRouter } from '../../../util/router/app_router';
 import { TransitionType } from '../../../util/router/vantro_router';
 import { RouteNames } from '../../../util/routers/route_names';
+import { worksPanelHook } from './works_panel_hook';
 
 export interface WorksTestBridge {
   openPreparation(): void;
@@ -23,8 +24,12 @@ declare global {
   }
 }
 
-/** Installs the bridge for the works tab's context; the returned function removes it. */
-export function installWorksTestBridge(context: BuildContext): () => void {
+/** From now on every works panel shown puts the bridge up for its context while it is shown. */
+export function installWorksTestBridge(): void {
+  worksPanelHook.shown = worksBridgeFor;
+}
+
+function worksBridgeFor(context: BuildContext): () => void {
   if (typeof window === 'undefined') return () => undefined;
   const bridge: WorksTestBridge = {
     // By route: the preparation page's feature reaches this one, not the other way.
