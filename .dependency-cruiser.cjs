@@ -50,7 +50,8 @@ const featureOrder = [
 const featureRules = [
   {
     name: 'session-between-shared-and-widgets',
-    comment: 'The session contract (session/) sits above the shared code and below widgets/: it imports neither widgets/ nor module/, and nothing below it imports it.',
+    comment:
+      'The session contract (session/) sits above the shared code and below widgets/: it imports neither widgets/ nor module/, and nothing below it imports it.',
     severity: 'error',
     from: { path: '^src/session/', pathNot: tests },
     to: { path: ['^src/(widgets|module)/', ...top] },
@@ -85,7 +86,8 @@ const featureRules = [
   },
   {
     name: 'containers-ask-prompts',
-    comment: "No container file (a feature's bloc/ folder; src/bloc/ has framework-below-widgets) imports a view: it asks the Prompts of src/session/. The picture pipeline in widgets/image/*.ts holds no view.",
+    comment:
+      "No container file (a feature's bloc/ folder; src/bloc/ has framework-below-widgets) imports a view: it asks the Prompts of src/session/. The picture pipeline in widgets/image/*.ts holds no view.",
     severity: 'error',
     from: { path: '^src/module/[^/]+/bloc/', pathNot: tests },
     to: { path: ['^src/widgets/', '^src/module/[^/]+/(widget|page)/'], pathNot: '^src/widgets/image/[^/]+\\.ts$' },
@@ -150,7 +152,8 @@ module.exports = {
     },
     {
       name: 'testing-only-from-tests',
-      comment: 'Test helpers (*.testing.ts) are for tests only, and for main.tsx, which loads the test bridges in builds for the test servers only.',
+      comment:
+        'Test helpers (*.testing.ts) are for tests only, and for main.tsx, which loads the test bridges in builds for the test servers only.',
       severity: 'error',
       from: { pathNot: [tests, '^src/main\\.tsx$'] },
       to: { path: '\\.testing\\.tsx?$' },

@@ -19,9 +19,7 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 8_000 },
-  reporter: process.env.ZELTA_REPORT_DIR
-    ? [['list'], ['json', { outputFile: `${process.env.ZELTA_REPORT_DIR}/e2e.json` }]]
-    : [['list']],
+  reporter: process.env.ZELTA_REPORT_DIR ? [['list'], ['json', { outputFile: `${process.env.ZELTA_REPORT_DIR}/e2e.json` }]] : [['list']],
   webServer: {
     command: 'node --import tsx dev-service/src/main.ts --port 0 --web-dir dist',
     wait: { stdout: /https:\/\/zelta-dev\.localhost:(?<zelta_dev_port>\d+)\// },

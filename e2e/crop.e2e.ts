@@ -47,7 +47,10 @@ class Touch {
     await this.send('touchStart', from);
     for (let i = 1; i <= steps; i++) {
       const t = i / steps;
-      await this.send('touchMove', from.map(([x, y], k) => [x + (to[k]![0] - x) * t, y + (to[k]![1] - y) * t]));
+      await this.send(
+        'touchMove',
+        from.map(([x, y], k) => [x + (to[k]![0] - x) * t, y + (to[k]![1] - y) * t]),
+      );
       await new Promise((done) => setTimeout(done, 16));
     }
     await this.send('touchEnd', []);
@@ -55,13 +58,16 @@ class Touch {
 }
 
 const transformOf = (page: Page) => page.locator('.zelta-cut-canvas-photo').evaluate((element: HTMLElement) => element.style.transform);
-const photoRenders = (page: Page) => page.locator('.zelta-cut-canvas-photo').evaluate((element: HTMLElement) => Number(element.dataset.renders));
+const photoRenders = (page: Page) =>
+  page.locator('.zelta-cut-canvas-photo').evaluate((element: HTMLElement) => Number(element.dataset.renders));
 
 test.beforeEach(async () => {
   await devService().reset();
 });
 
-test('pinch and drag on the canvas, confirm: the uploaded crop has the size its key names; a failed upload can be confirmed again', async ({ page }) => {
+test('pinch and drag on the canvas, confirm: the uploaded crop has the size its key names; a failed upload can be confirmed again', async ({
+  page,
+}) => {
   await openCrop(page);
   const area = (await page.locator('.zelta-crop-area').first().boundingBox())!;
   const [cx, cy] = [area.x + area.width / 2, area.y + area.height / 2];
@@ -148,8 +154,10 @@ test('a tap on 确认 while the photo still glides after a fling is taken, with 
   await page.waitForFunction(() => performance.now() - Number(document.body.dataset.releasedAt) >= 210, undefined, { polling: 'raf' });
   await page.touchscreen.tap(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2);
   const tapAfterRelease = Number(await page.evaluate(() => document.body.dataset.tapAfterRelease));
-  expect(tapAfterRelease, 'the tap came after the touch filter\'s quiet time').toBeGreaterThanOrEqual(200);
-  await expect.poll(async () => (await storedObjects()).length, { message: `tapped ${Math.round(tapAfterRelease)} ms after the release` }).toBe(1);
+  expect(tapAfterRelease, "the tap came after the touch filter's quiet time").toBeGreaterThanOrEqual(200);
+  await expect
+    .poll(async () => (await storedObjects()).length, { message: `tapped ${Math.round(tapAfterRelease)} ms after the release` })
+    .toBe(1);
   const atTap = await page.evaluate(() => document.body.dataset.transformAtTap);
   const atRest = await transformOf(page);
   expect(atTap, 'the tap came while the photo glided').not.toBe(atRest);
@@ -181,14 +189,22 @@ test('a photo larger than the canvas may show: the cut is what the frame shows, 
   const path = '/sample-album/photo/generated/3000x6000.png';
   await page.evaluate((photoPath) => {
     (globalThis.__zeltaFakes!.photoHelper!.data as { album: unknown }).album = [
-      { dirId: 'tall', coverPath: photoPath, name: '长图', dateAdded: '1700000000000', photos: [{ photoId: 'tall-1', path: photoPath, mineType: 'image/png' }] },
+      {
+        dirId: 'tall',
+        coverPath: photoPath,
+        name: '长图',
+        dateAdded: '1700000000000',
+        photos: [{ photoId: 'tall-1', path: photoPath, mineType: 'image/png' }],
+      },
     ];
   }, path);
   await tap(page.locator('.zelta-style-card[data-style-id="1"]'));
   await tap(button(page.getByTestId('avatar-style-sheet'), '定制头像'));
   await tap(page.getByTestId('page-/album').locator('[data-photo-id="tall-1"]'));
   await expect(page.locator('.zelta-crop-photo')).toHaveAttribute('data-image', 'ready', { timeout: 20_000 });
-  expect(await page.locator('.zelta-crop-photo').evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])).toEqual([2048, 4096]);
+  expect(await page.locator('.zelta-crop-photo').evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])).toEqual([
+    2048, 4096,
+  ]);
 
   // Zoom in and move off the centre, so that the frame holds the face's edge off its middle.
   const area = (await page.locator('.zelta-crop-area').first().boundingBox())!;
@@ -209,7 +225,11 @@ test('a photo larger than the canvas may show: the cut is what the frame shows, 
   const frame = (await page.locator('.zelta-crop-dim').boundingBox())!;
   // Inside the frame's border and rounded corners.
   const inset = 40;
-  const shown = PNG.sync.read(await page.screenshot({ clip: { x: frame.x + inset, y: frame.y + inset, width: frame.width - 2 * inset, height: frame.height - 2 * inset } }));
+  const shown = PNG.sync.read(
+    await page.screenshot({
+      clip: { x: frame.x + inset, y: frame.y + inset, width: frame.width - 2 * inset, height: frame.height - 2 * inset },
+    }),
+  );
 
   await tap(button(page, '确认'));
   await expect.poll(async () => (await storedObjects()).length).toBe(1);
@@ -244,7 +264,9 @@ test('a photo larger than the canvas may show: the cut is what the frame shows, 
   expect(far / pixels).toBeLessThan(0.01);
 });
 
-test('while a finger drags, the thirds grid and, at the centre, both guides lie over the photo; the frame and corner marks always', async ({ page }) => {
+test('while a finger drags, the thirds grid and, at the centre, both guides lie over the photo; the frame and corner marks always', async ({
+  page,
+}) => {
   await openCrop(page);
   const frameLayer = page.locator('.zelta-cut-canvas > div').last();
   // Measured once the page has slid in: the frame centred on the 360-wide screen.
@@ -301,10 +323,17 @@ test('while a finger drags, the thirds grid and, at the centre, both guides lie 
 
   // Dragging: the white third line stands out from the photo beside it; back at the centre both guides show.
   expect(brightness(dragging.at(onThird[0]!, onThird[1]!)) - brightness(dragging.at(besideThird[0]!, besideThird[1]!))).toBeGreaterThan(60);
-  expect(yellow(dragging.at(onVerticalGuide[0]!, onVerticalGuide[1]!)), String(dragging.at(onVerticalGuide[0]!, onVerticalGuide[1]!))).toBe(true);
-  expect(yellow(dragging.at(onHorizontalGuide[0]!, onHorizontalGuide[1]!)), String(dragging.at(onHorizontalGuide[0]!, onHorizontalGuide[1]!))).toBe(true);
+  expect(yellow(dragging.at(onVerticalGuide[0]!, onVerticalGuide[1]!)), String(dragging.at(onVerticalGuide[0]!, onVerticalGuide[1]!))).toBe(
+    true,
+  );
+  expect(
+    yellow(dragging.at(onHorizontalGuide[0]!, onHorizontalGuide[1]!)),
+    String(dragging.at(onHorizontalGuide[0]!, onHorizontalGuide[1]!)),
+  ).toBe(true);
   // Released: no grid, no guides.
-  expect(Math.abs(brightness(released.at(onThird[0]!, onThird[1]!)) - brightness(released.at(besideThird[0]!, besideThird[1]!)))).toBeLessThan(40);
+  expect(
+    Math.abs(brightness(released.at(onThird[0]!, onThird[1]!)) - brightness(released.at(besideThird[0]!, besideThird[1]!))),
+  ).toBeLessThan(40);
   expect(yellow(released.at(onVerticalGuide[0]!, onVerticalGuide[1]!))).toBe(false);
   // Both times: the frame's white border on each edge and the corner mark outside it.
   for (const { at, png } of [dragging, released]) {

@@ -111,7 +111,10 @@ test.describe('a money generation whose crop page is left while the payment runs
     await openCrop(page);
     await page.evaluate(() => {
       const state = globalThis as { releaseCashier?: () => void };
-      globalThis.__zeltaFakes!.androidPay.setReply('pay', () => new Promise((resolve) => (state.releaseCashier = () => resolve({ pay_status: 'SUCCESS' }))));
+      globalThis.__zeltaFakes!.androidPay.setReply(
+        'pay',
+        () => new Promise((resolve) => (state.releaseCashier = () => resolve({ pay_status: 'SUCCESS' }))),
+      );
     });
     await tap(button(crop(page), '确认'));
     await tap(button(paySheet(page), '微信支付'));
@@ -133,7 +136,9 @@ test.describe('iOS', () => {
     await page.addInitScript(() => localStorage.setItem('zelta_test_platform', 'ios'));
   });
 
-  test('a store purchase whose relay cannot reach the service: the question stays until answered, then the preparation page', async ({ page }) => {
+  test('a store purchase whose relay cannot reach the service: the question stays until answered, then the preparation page', async ({
+    page,
+  }) => {
     await firstLaunchToMain(page);
     await openCrop(page);
     // The gateway cannot reach the API: the relay fails at once, as the store's purchase ends.
@@ -168,7 +173,9 @@ test('a done notice while a failed-work dialog shows on the waiting page: both g
   await tap(button(dialog(page, '生成AI头像'), '确定'));
   await expect(preparation(page)).toBeVisible();
 
-  await devService().post('/__test/notice/emit', { json: { uid: await currentUid(), mt: 'updateWork', data: { workId: 999, status: -1 } } });
+  await devService().post('/__test/notice/emit', {
+    json: { uid: await currentUid(), mt: 'updateWork', data: { workId: 999, status: -1 } },
+  });
   const failed = dialog(page, 'OMG~ AI头像生成失败了！');
   await expect(failed).toBeVisible();
   const [work] = await works();
@@ -242,7 +249,10 @@ test('the pay sheet shows the price of the product being ordered, its original p
     return counts;
   }, shot.toString('base64'));
   // The line covers nearly the whole width; text rows do not.
-  const lineRows = rows.map((share, y) => [share, y] as const).filter(([share]) => share > 0.85).map(([, y]) => y / rows.length);
+  const lineRows = rows
+    .map((share, y) => [share, y] as const)
+    .filter(([share]) => share > 0.85)
+    .map(([, y]) => y / rows.length);
   expect(lineRows.length, `rows of ${box.height} px: ${rows.map((r) => r.toFixed(2)).join(' ')}`).toBeGreaterThan(0);
   for (const at of lineRows) {
     expect(at).toBeGreaterThan(0.3);

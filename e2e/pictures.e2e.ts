@@ -24,17 +24,20 @@ async function requestCount(page: Page, path: string): Promise<number> {
 
 /** Whether the view's canvas shows any painted pixel (read through a copy: the canvas may hold a bitmap). */
 async function painted(page: Page, testId: string): Promise<boolean> {
-  return page.getByTestId(testId).locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
-    if (canvas.width === 0 || canvas.height === 0) return false;
-    const copy = document.createElement('canvas');
-    copy.width = canvas.width;
-    copy.height = canvas.height;
-    const context = copy.getContext('2d')!;
-    context.drawImage(canvas, 0, 0);
-    const data = context.getImageData(0, 0, copy.width, copy.height).data;
-    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
-    return false;
-  });
+  return page
+    .getByTestId(testId)
+    .locator('canvas')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      if (canvas.width === 0 || canvas.height === 0) return false;
+      const copy = document.createElement('canvas');
+      copy.width = canvas.width;
+      copy.height = canvas.height;
+      const context = copy.getContext('2d')!;
+      context.drawImage(canvas, 0, 0);
+      const data = context.getImageData(0, 0, copy.width, copy.height).data;
+      for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+      return false;
+    });
 }
 
 test.beforeEach(async ({ page }) => {
@@ -61,13 +64,15 @@ test('a picture that failed while offline appears by itself when the network ret
 test('after a reload cached pictures show without a request to the service', async ({ page }) => {
   const paths = [`/pictures/ok/cached-a-${Date.now()}.png`, `/pictures/ok/cached-b-${Date.now()}.png`];
   await show(page, paths);
-  for (const index of [0, 1]) await expect(page.getByTestId(`harness-picture-${index}`).locator('[data-image]')).toHaveAttribute('data-image', 'ready');
+  for (const index of [0, 1])
+    await expect(page.getByTestId(`harness-picture-${index}`).locator('[data-image]')).toHaveAttribute('data-image', 'ready');
   expect([await requestCount(page, paths[0]!), await requestCount(page, paths[1]!)]).toEqual([1, 1]);
 
   await page.reload();
   await expect(page.getByTestId('picture-harness')).toBeVisible();
   await show(page, paths);
-  for (const index of [0, 1]) await expect(page.getByTestId(`harness-picture-${index}`).locator('[data-image]')).toHaveAttribute('data-image', 'ready');
+  for (const index of [0, 1])
+    await expect(page.getByTestId(`harness-picture-${index}`).locator('[data-image]')).toHaveAttribute('data-image', 'ready');
   expect(await painted(page, 'harness-picture-1')).toBe(true);
   expect([await requestCount(page, paths[0]!), await requestCount(page, paths[1]!)]).toEqual([1, 1]);
 });
@@ -76,7 +81,10 @@ test('a missing picture fails in its box; the page and the packaged pictures go 
   await show(page, ['/pictures/missing/none.png', '/pictures/ok/next.png']);
   const failed = page.getByTestId('harness-picture-0').locator('[data-image]');
   await expect(failed).toHaveAttribute('data-image', 'error');
-  await expect(failed).toHaveAttribute('data-image-error', /^HTTP request failed, statusCode: 404, https:\/\/.+\/pictures\/missing\/none\.png$/);
+  await expect(failed).toHaveAttribute(
+    'data-image-error',
+    /^HTTP request failed, statusCode: 404, https:\/\/.+\/pictures\/missing\/none\.png$/,
+  );
   await expect(page.getByTestId('harness-picture-1').locator('[data-image]')).toHaveAttribute('data-image', 'ready');
   // The animated spinner, picked at 3.0x for this screen and decoded at 76 x 3 pixels.
   await expect(page.getByTestId('harness-asset').locator('[data-image]')).toHaveAttribute('data-image', 'ready');
@@ -93,7 +101,11 @@ function expectedCover(page: Page, path: string, side: number): Promise<string> 
       const pixels = Math.round(logical * devicePixelRatio);
       const blob = await (await fetch(url, { cache: 'no-store' })).blob();
       const full = await createImageBitmap(blob);
-      const decoded = await createImageBitmap(full, { resizeWidth: pixels, resizeHeight: Math.round((full.height * pixels) / full.width), resizeQuality: 'high' });
+      const decoded = await createImageBitmap(full, {
+        resizeWidth: pixels,
+        resizeHeight: Math.round((full.height * pixels) / full.width),
+        resizeQuality: 'high',
+      });
       const cut = Math.min(decoded.width, decoded.height);
       const canvas = document.createElement('canvas');
       canvas.width = pixels;
@@ -143,7 +155,9 @@ async function storedPictures(page: Page): Promise<StoredPicture[]> {
     try {
       const store = db.transaction('pictures').objectStore('pictures');
       const [keys, values] = await Promise.all(
-        [store.getAllKeys(), store.getAll()].map((request) => new Promise<unknown[]>((resolve) => (request.onsuccess = () => resolve(request.result as unknown[])))),
+        [store.getAllKeys(), store.getAll()].map(
+          (request) => new Promise<unknown[]>((resolve) => (request.onsuccess = () => resolve(request.result as unknown[]))),
+        ),
       );
       return keys!.map((key, i) => {
         const value = values![i];
@@ -168,7 +182,8 @@ test('stored pictures are typed Blobs; one that went missing or does not decode 
   const paths = [`/pictures/ok/kept-${stamp}.png`, `/pictures/ok/lost-${stamp}.png`, `/pictures/ok/broken-${stamp}.png`];
   const urls = paths.map((p) => `${p}?w=300&h=300`);
   const keys = await Promise.all(urls.map((url) => diskKey(page, url)));
-  const mine = async () => (await storedPictures(page)).filter((p) => keys.includes(p.key)).sort((a, b) => keys.indexOf(a.key) - keys.indexOf(b.key));
+  const mine = async () =>
+    (await storedPictures(page)).filter((p) => keys.includes(p.key)).sort((a, b) => keys.indexOf(a.key) - keys.indexOf(b.key));
 
   await show(page, urls);
   await expect.poll(async () => (await mine()).length).toBe(3);
@@ -195,7 +210,8 @@ test('stored pictures are typed Blobs; one that went missing or does not decode 
   await page.reload();
   await expect(page.getByTestId('picture-harness')).toBeVisible();
   await show(page, urls);
-  for (const index of [0, 1, 2]) await expect(page.getByTestId(`harness-picture-${index}`).locator('[data-image]')).toHaveAttribute('data-image', 'ready');
+  for (const index of [0, 1, 2])
+    await expect(page.getByTestId(`harness-picture-${index}`).locator('[data-image]')).toHaveAttribute('data-image', 'ready');
   expect(await painted(page, 'harness-picture-2')).toBe(true);
   expect(await Promise.all(paths.map((p) => requestCount(page, p)))).toEqual([1, 2, 2]);
   await expect.poll(async () => (await mine()).map((p) => p.size)).toEqual(stored.map((p) => p.size));

@@ -168,7 +168,9 @@ test('a work that ends while the notice connection is down still opens its detai
   // The connection drops and stays down while the work ends: its notice reaches no one.
   expect((await devService().post('/__test/notice/refuse', { json: { on: true } })).status).toBe(200);
   expect((await devService().post('/__test/notice/drop', { json: { uid } })).status).toBe(200);
-  await expect.poll(async () => (await devService().get('/__test/notice/connections')).json<{ connections: unknown[] }>().connections).toEqual([]);
+  await expect
+    .poll(async () => (await devService().get('/__test/notice/connections')).json<{ connections: unknown[] }>().connections)
+    .toEqual([]);
   expect((await devService().post('/__test/works/finish', { json: { workId: work!.id, status: 2 } })).status).toBe(200);
   await page.waitForTimeout(500);
   await expect(preparation).toHaveCount(1);

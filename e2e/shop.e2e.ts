@@ -37,7 +37,10 @@ async function swipe(page: Page, x0: number, y0: number, x1: number, y1: number)
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0, id: 1 }] });
   for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + ((x1 - x0) * step) / 10, y: y0 + ((y1 - y0) * step) / 10, id: 1 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + ((x1 - x0) * step) / 10, y: y0 + ((y1 - y0) * step) / 10, id: 1 }],
+    });
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -114,7 +117,11 @@ test('a double tap on the selected tab refreshes once, not again during that ref
 
 test('the top bar: settings opens the settings page; the ticket pill shows the balance', async ({ page }) => {
   await firstLaunchToMain(page);
-  const [{ uid }] = (await devService().get('/__test/users').then((r) => JSON.parse(r.text) as { users: { uid: string }[] })).users;
+  const [{ uid }] = (
+    await devService()
+      .get('/__test/users')
+      .then((r) => JSON.parse(r.text) as { users: { uid: string }[] })
+  ).users;
   await devService().post('/__test/user/balance', { json: { uid, voucherNum: 7 } });
   await expect(card(page, 1)).toBeVisible();
   // Every refresh of the shop reloads the user record, so the pill follows.

@@ -23,7 +23,9 @@ test('the built bundle carries no Node-only code', async () => {
   const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
   expect(scripts.length).toBeGreaterThan(1);
   for (const name of scripts) {
-    expect(readFileSync(join(assets, name), 'utf8'), name).not.toMatch(/\bnode:(?:https?|tls|fs|zlib|crypto|path|stream)\b|getBuiltinModule|\bprocess\.env\b/);
+    expect(readFileSync(join(assets, name), 'utf8'), name).not.toMatch(
+      /\bnode:(?:https?|tls|fs|zlib|crypto|path|stream)\b|getBuiltinModule|\bprocess\.env\b/,
+    );
   }
 });
 
@@ -55,7 +57,9 @@ function builtChunks(): { first: string[]; others: string[] } {
   const entry = /<script type="module"[^>]*src="\/?(assets\/[^"]+\.js)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))?.[1];
   expect(entry, 'the entry script of index.html').toBeTruthy();
   const sourcesOf = (script: string): string[] =>
-    (JSON.parse(readFileSync(join(dist, `${script}.map`), 'utf8')) as { sources: string[] }).sources.map((source) => source.replace(/^(\.\.\/)+/, ''));
+    (JSON.parse(readFileSync(join(dist, `${script}.map`), 'utf8')) as { sources: string[] }).sources.map((source) =>
+      source.replace(/^(\.\.\/)+/, ''),
+    );
   // Chunks without a map are bare re-exports of other chunks.
   const others = readdirSync(join(dist, 'assets'))
     .filter((name) => name.endsWith('.js') && `assets/${name}` !== entry && existsSync(join(dist, 'assets', `${name}.map`)))
@@ -71,8 +75,14 @@ test('pages off the start path stay out of the first chunk', () => {
   expect(lazyPages.length).toBeGreaterThan(3);
   const { first, others } = builtChunks();
   expect(first).toContain('src/module/main/page/main_page.tsx');
-  expect(lazyPages.filter((page) => first.includes(page)), 'lazy pages in the first chunk').toEqual([]);
-  expect(lazyPages.filter((page) => !others.includes(page)), 'lazy pages in no other chunk').toEqual([]);
+  expect(
+    lazyPages.filter((page) => first.includes(page)),
+    'lazy pages in the first chunk',
+  ).toEqual([]);
+  expect(
+    lazyPages.filter((page) => !others.includes(page)),
+    'lazy pages in no other chunk',
+  ).toEqual([]);
 });
 
 test("the notice client, payment, the binding panel and the developer panel's views stay out of the first chunk", () => {
@@ -89,6 +99,12 @@ test("the notice client, payment, the binding panel and the developer panel's vi
   ];
   const { first, others } = builtChunks();
   const of = (sources: string[], piece: string) => sources.some((source) => source.startsWith(piece));
-  expect(onDemand.filter((piece) => of(first, piece)), 'in the first chunk').toEqual([]);
-  expect(onDemand.filter((piece) => !of(others, piece)), 'in no other chunk').toEqual([]);
+  expect(
+    onDemand.filter((piece) => of(first, piece)),
+    'in the first chunk',
+  ).toEqual([]);
+  expect(
+    onDemand.filter((piece) => !of(others, piece)),
+    'in no other chunk',
+  ).toEqual([]);
 });

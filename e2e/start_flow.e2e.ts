@@ -119,7 +119,7 @@ test('a failed start offers a retry; confirming fetches again and goes on', asyn
   await expectRequestCount(start, 2);
 });
 
-test.describe('a start request sent ahead that fails is the flow\'s failure: one request, then the retry', () => {
+test.describe("a start request sent ahead that fails is the flow's failure: one request, then the retry", () => {
   for (const [name, reply] of [
     ['HTTP 500', { status: 500 }],
     ['a reply that is not an envelope', { body: '[]' }],
@@ -198,7 +198,15 @@ test.describe('second launch', () => {
 });
 
 test.describe('update offer', () => {
-  const newer = { description: '修复了一些问题', forceUpdate: false, image: '', md5: 'abc', size: 1, url: 'https://example.invalid/zelta.apk', version: '9.0.0' };
+  const newer = {
+    description: '修复了一些问题',
+    forceUpdate: false,
+    image: '',
+    md5: 'abc',
+    size: 1,
+    url: 'https://example.invalid/zelta.apk',
+    version: '9.0.0',
+  };
 
   test('an unforced update can be put off and the start goes on', async ({ page }) => {
     await devService().setVersion(newer);

@@ -10,7 +10,15 @@ const downloads = (page: Page) =>
   page.evaluate(() => globalThis.__zeltaFakes?.['androidDownloadService']?.callsOf('startDownloadService').length ?? 0);
 
 test('the touch filter swallows a second tap within 200 ms and lets a later one through', async ({ page }) => {
-  await devService().setVersion({ description: '', forceUpdate: true, image: '', md5: 'abc', size: 1, url: 'https://example.invalid/z.apk', version: '9.0.0' });
+  await devService().setVersion({
+    description: '',
+    forceUpdate: true,
+    image: '',
+    md5: 'abc',
+    size: 1,
+    url: 'https://example.invalid/z.apk',
+    version: '9.0.0',
+  });
   await page.goto('/?platform=android');
   await tap(button(dialog(page, '隐私弹窗'), '同意并继续'));
   const update = button(page, '立即更新');

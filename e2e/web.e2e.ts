@@ -58,7 +58,9 @@ test('the page puts its loading cover up and takes it down again', async ({ page
   await tap(frame.getByRole('button', { name: 'showLoading' }));
   await expect(cover).toBeVisible();
   // The cover lies over the page's buttons: the page speaks by script.
-  await frame.locator('body').evaluate(() => (window as unknown as { zeltaBridge: { send(method: string): void } }).zeltaBridge.send('hideLoading'));
+  await frame
+    .locator('body')
+    .evaluate(() => (window as unknown as { zeltaBridge: { send(method: string): void } }).zeltaBridge.send('hideLoading'));
   await expect(cover).toHaveCount(0);
 });
 
@@ -99,7 +101,10 @@ test('a page of another origin gets no sensitive answers', async ({ page, baseUR
 /** The second origin the service answers on, beside the app's. */
 const otherOrigin = (baseURL: string | undefined) => new URL(baseURL!.replace('zelta-dev.localhost', 'localhost')).origin;
 
-test('a login answer waits for the page that asked: gone once the panel closed and the frame left for another origin', async ({ page, baseURL }) => {
+test('a login answer waits for the page that asked: gone once the panel closed and the frame left for another origin', async ({
+  page,
+  baseURL,
+}) => {
   await openBridgePage(page);
   const frame = topWebView(page);
   await tap(frame.getByRole('button', { name: 'appLogin' }));
@@ -145,7 +150,7 @@ test('a page of another origin cannot replace the app by navigating the top wind
   await expect(page.getByTestId('page-/webPage')).toBeVisible();
 });
 
-test('an app link followed by script on a page of the app\'s own origin opens like a clicked one', async ({ page, baseURL }) => {
+test("an app link followed by script on a page of the app's own origin opens like a clicked one", async ({ page, baseURL }) => {
   await openBridgePage(page);
   const frame = topWebView(page);
   const link = `zelta://web/internal?url=${encodeURIComponent(`${new URL(baseURL!).origin}/h5/feedback.html`)}`;
@@ -158,15 +163,24 @@ test('an app link followed by script on a page of the app\'s own origin opens li
 test('only the page itself speaks on the channel, not a frame inside it', async ({ page, baseURL }) => {
   await openBridgePage(page);
   const frame = topWebView(page);
-  await frame.locator('body').evaluate((body, src) => {
-    const inner = document.createElement('iframe');
-    inner.id = 'inner';
-    inner.src = src;
-    body.append(inner);
-    return new Promise((resolve) => inner.addEventListener('load', resolve));
-  }, `${otherOrigin(baseURL)}/h5/feedback.html`);
-  const title = (h5Title: string) => ({ channel: 'runApp', message: JSON.stringify({ method: 'setH5TitleBarParams', params: btoa(JSON.stringify({ h5TitleBar: '0', h5Title })) }) });
-  await frame.frameLocator('#inner').locator('body').evaluate((_body, post) => top!.postMessage(post, '*'), title('inner'));
+  await frame.locator('body').evaluate(
+    (body, src) => {
+      const inner = document.createElement('iframe');
+      inner.id = 'inner';
+      inner.src = src;
+      body.append(inner);
+      return new Promise((resolve) => inner.addEventListener('load', resolve));
+    },
+    `${otherOrigin(baseURL)}/h5/feedback.html`,
+  );
+  const title = (h5Title: string) => ({
+    channel: 'runApp',
+    message: JSON.stringify({ method: 'setH5TitleBarParams', params: btoa(JSON.stringify({ h5TitleBar: '0', h5Title })) }),
+  });
+  await frame
+    .frameLocator('#inner')
+    .locator('body')
+    .evaluate((_body, post) => top!.postMessage(post, '*'), title('inner'));
   await page.evaluate((post) => window.postMessage(post, '*'), title('app'));
   await page.waitForTimeout(300);
   await expect(page.locator('.zelta-web-title')).toHaveCount(0);

@@ -8,7 +8,12 @@ import { devService } from './support/service';
 
 const listPath = '/app/generate/avatar-work/list';
 
-const colours = { topLeft: [0xe5, 0x39, 0x35], topRight: [0x43, 0xa0, 0x47], bottomLeft: [0x1e, 0x88, 0xe5], bottomRight: [0xfd, 0xd8, 0x35] };
+const colours = {
+  topLeft: [0xe5, 0x39, 0x35],
+  topRight: [0x43, 0xa0, 0x47],
+  bottomLeft: [0x1e, 0x88, 0xe5],
+  bottomRight: [0xfd, 0xd8, 0x35],
+};
 
 /** The first launch to the main page, then its works tab. */
 async function toWorks(page: Page): Promise<void> {
@@ -109,7 +114,9 @@ test('a composite whose download fails saves nothing and says so', async ({ page
   expect(await gallerySaves(page)).toEqual([]);
 
   // The download works again; the album refuses the second item: the first stays saved, the run ends there.
-  await page.evaluate(() => globalThis.__zeltaFakes!['gallerySaver']!.queueReply('saveImageFileToGallery', { value: true }, { value: false }));
+  await page.evaluate(() =>
+    globalThis.__zeltaFakes!['gallerySaver']!.queueReply('saveImageFileToGallery', { value: true }, { value: false }),
+  );
   await expect(page.getByText('保存失败')).toBeHidden();
   await tap(button(detail, '保存全部'));
   await expect(page.getByText('保存失败')).toBeVisible();
@@ -157,7 +164,8 @@ test('the preparation page ignores notices it cannot act on and stacks failed di
   await openPreparation(page);
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/works-preparation.png' });
-  const emit = async (data: unknown) => expect((await devService().post('/__test/notice/emit', { json: { uid, mt: 'updateWork', data } })).status).toBe(200);
+  const emit = async (data: unknown) =>
+    expect((await devService().post('/__test/notice/emit', { json: { uid, mt: 'updateWork', data } })).status).toBe(200);
 
   // Done without a work id has no detail to open; queued changes nothing.
   await emit({ status: 2 });
@@ -190,7 +198,9 @@ test('a work that ends while the notice connection is down still opens its detai
   // The connection drops and stays down (handshakes refused) while the work ends: its notice reaches no one.
   expect((await devService().post('/__test/notice/refuse', { json: { on: true } })).status).toBe(200);
   expect((await devService().post('/__test/notice/drop', { json: { uid } })).status).toBe(200);
-  await expect.poll(async () => (await devService().get('/__test/notice/connections')).json<{ connections: unknown[] }>().connections).toEqual([]);
+  await expect
+    .poll(async () => (await devService().get('/__test/notice/connections')).json<{ connections: unknown[] }>().connections)
+    .toEqual([]);
   await finishWork(workId, 2);
   await page.waitForTimeout(500);
   await expect(page.getByTestId('page-/workPreparation')).toHaveCount(1);
@@ -292,7 +302,9 @@ test('the detail saves the page on screen; its home button closes it; a work tha
   // A done notice for a work the service does not know: the detail loads it by id under the overlay.
   await openPreparation(page);
   await devService().queue({ method: 'GET', path: '/app/generate/avatar-work/detail', delayMs: 1200, code: 500, msg: 'no such work' });
-  expect((await devService().post('/__test/notice/emit', { json: { uid, mt: 'updateWork', data: { workId: 99999, status: 2 } } })).status).toBe(200);
+  expect(
+    (await devService().post('/__test/notice/emit', { json: { uid, mt: 'updateWork', data: { workId: 99999, status: 2 } } })).status,
+  ).toBe(200);
   await expect(page.locator('.zelta-loading-layer')).toBeVisible();
   await expect(detail.getByText('重新加载')).toBeVisible();
   await expect(page.locator('.zelta-loading-layer')).toHaveCount(0);

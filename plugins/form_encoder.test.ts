@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeForm, encodeFormPairs, isFormMap, pairText, toBridgeJson, type FormMap } from './form_encoder';
 
 describe('encodeForm', () => {
+  // prettier-ignore
   it.each<[string, FormMap, string]>([
     ['entries in map order, integer-like keys included', new Map([['10', 'a'], ['2', 'b'], ['x', 'c']]), '10=a&2=b&x=c'],
     ['pairs keep their order too', [['10', 'a'], ['2', 'b']], '10=a&2=b'],
@@ -22,6 +23,7 @@ describe('encodeForm', () => {
     expect(encodeForm(map)).toBe(expected);
   });
 
+  // prettier-ignore
   it.each<[string, unknown, boolean]>([
     ['a list of name-value pairs', [['b', 1], ['a', { n: 2 }]], true],
     ['a Map', new Map([['a', 1]]), true],
@@ -37,7 +39,13 @@ describe('encodeForm', () => {
   });
 
   it('writes a list of pairs as a form, nested values included', () => {
-    expect(encodeForm([['b', 1], ['a', { n: 2 }], ['b', 'x y']])).toBe('b=1&a%5Bn%5D=2&b=x+y');
+    expect(
+      encodeForm([
+        ['b', 1],
+        ['a', { n: 2 }],
+        ['b', 'x y'],
+      ]),
+    ).toBe('b=1&a%5Bn%5D=2&b=x+y');
   });
 
   it('writes an unpaired surrogate as U+FFFD', () => {

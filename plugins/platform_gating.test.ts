@@ -34,7 +34,15 @@ const gated: {
   native: (args: unknown) => unknown;
   android: unknown;
 }[] = [
-  { call: 'AppEnv.getAbi', run: () => AppEnv.getAbi(), fake: 'appEnv', method: 'getAbi', elsewhere: 'unknown', native: expecting(null, { value: 'arm64-v8a' }), android: 'arm64-v8a' },
+  {
+    call: 'AppEnv.getAbi',
+    run: () => AppEnv.getAbi(),
+    fake: 'appEnv',
+    method: 'getAbi',
+    elsewhere: 'unknown',
+    native: expecting(null, { value: 'arm64-v8a' }),
+    android: 'arm64-v8a',
+  },
   {
     call: 'AppEnv.checkEmulator',
     run: () => AppEnv.checkEmulator(),

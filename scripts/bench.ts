@@ -13,7 +13,9 @@ const dir = join(dirname(fileURLToPath(import.meta.url)), 'bench');
 const wanted = process.argv.slice(2);
 
 const cases: BenchCase[] = [];
-for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts')).sort()) {
+for (const file of readdirSync(dir)
+  .filter((f) => f.endsWith('.ts'))
+  .sort()) {
   const module = (await import(join(dir, file))) as { bench?: BenchCase };
   if (module.bench) cases.push(module.bench);
 }

@@ -165,8 +165,7 @@ function leafUsable(leaf: KeyAndCertificate | undefined, ca: KeyAndCertificate, 
     if (!currentlyValid(cert, now) || !keyMatches(leaf)) return false;
     const names = (cert.subjectAltName ?? '').split(/,\s*/);
     return (
-      serverNames.dns.every((name) => names.includes(`DNS:${name}`)) &&
-      serverNames.ips.every((ip) => names.includes(`IP Address:${ip}`))
+      serverNames.dns.every((name) => names.includes(`DNS:${name}`)) && serverNames.ips.every((ip) => names.includes(`IP Address:${ip}`))
     );
   } catch {
     return false;
@@ -175,10 +174,7 @@ function leafUsable(leaf: KeyAndCertificate | undefined, ca: KeyAndCertificate, 
 
 export async function readPair(dir: string, certName: string, keyName: string): Promise<KeyAndCertificate | undefined> {
   try {
-    const [certPem, keyPem] = await Promise.all([
-      fs.readFile(join(dir, certName), 'utf8'),
-      fs.readFile(join(dir, keyName), 'utf8'),
-    ]);
+    const [certPem, keyPem] = await Promise.all([fs.readFile(join(dir, certName), 'utf8'), fs.readFile(join(dir, keyName), 'utf8')]);
     return { certPem, keyPem };
   } catch {
     return undefined;

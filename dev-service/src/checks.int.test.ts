@@ -21,7 +21,15 @@ interface Raw {
 function send(method: string, target: string, headers: Record<string, string>, body = ''): Promise<Raw> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { hostname: base.hostname, port: base.port, method, path: target, ca: dev.ca, agent: false, headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) } },
+      {
+        hostname: base.hostname,
+        port: base.port,
+        method,
+        path: target,
+        ca: dev.ca,
+        agent: false,
+        headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) },
+      },
       (res) => {
         const parts: Buffer[] = [];
         res.on('data', (c: Buffer) => parts.push(c));

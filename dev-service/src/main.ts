@@ -82,7 +82,9 @@ async function main(): Promise<void> {
   }
   const service = await startDevService(cli);
   console.log(`Zelta development service: ${service.appUrl}`);
-  console.log(`  certificate: trust ${service.caPath} in the browser, or start Chromium with --ignore-certificate-errors-spki-list=${await leafSpkiHash()}`);
+  console.log(
+    `  certificate: trust ${service.caPath} in the browser, or start Chromium with --ignore-certificate-errors-spki-list=${await leafSpkiHash()}`,
+  );
   if (service.mtls) {
     console.log(`Mutual TLS: ${service.mtls.url}`);
     console.log(`ZELTA_KP_ASSET_DIR=${service.mtls.paths.kpAssetDir}`);

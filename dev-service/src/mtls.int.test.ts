@@ -22,14 +22,11 @@ interface Outcome {
 /** One GET of an h5 page (not signed) on the mutual-TLS listener with the given TLS options. */
 function tryGet(tls: RequestOptions): Promise<Outcome> {
   return new Promise((resolve) => {
-    const req = request(
-      { hostname: target.hostname, port: target.port, path: '/h5/report.html', agent: false, ...tls },
-      (res) => {
-        const peer = (res.socket as import('node:tls').TLSSocket).getPeerCertificate();
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode, peer }));
-      },
-    );
+    const req = request({ hostname: target.hostname, port: target.port, path: '/h5/report.html', agent: false, ...tls }, (res) => {
+      const peer = (res.socket as import('node:tls').TLSSocket).getPeerCertificate();
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode, peer }));
+    });
     req.on('error', (error: NodeJS.ErrnoException) => resolve({ error: error.code ?? error.message }));
     req.end();
   });
@@ -75,7 +72,9 @@ describe('certificate container', () => {
     expect(serverAuthorities).not.toContain('\r');
     const blocks = serverAuthorities.replace(/\n/g, '').match(/-----BEGIN CERTIFICATE-----\S*?-----END CERTIFICATE-----/g) ?? [];
     expect(blocks).toHaveLength(2);
-    const [ca, pinned] = blocks.map((b) => new X509Certificate(b.replace(/(-----BEGIN CERTIFICATE-----)(.*)(-----END CERTIFICATE-----)/, '$1\n$2\n$3')));
+    const [ca, pinned] = blocks.map(
+      (b) => new X509Certificate(b.replace(/(-----BEGIN CERTIFICATE-----)(.*)(-----END CERTIFICATE-----)/, '$1\n$2\n$3')),
+    );
     expect(ca.raw.equals(new X509Certificate(readFileSync(mtls.paths.serverCa)).raw)).toBe(true);
     expect(ca.ca).toBe(true);
     const pinnedFile = new X509Certificate(readFileSync(mtls.paths.pinnedCert));
@@ -91,7 +90,7 @@ describe('certificate container', () => {
 });
 
 describe('client certificate', () => {
-  it('is required: the container\'s key store is accepted, none or one of another CA is refused', async () => {
+  it("is required: the container's key store is accepted, none or one of another CA is refused", async () => {
     const accepted = await tryGet(fromContainer);
     expect(accepted.status).toBe(200);
 
@@ -115,7 +114,8 @@ describe('client certificate', () => {
 
 describe('server certificate switch', () => {
   const pemOf = (peer: PeerCertificate) => new X509Certificate(peer.raw).toString();
-  const pinnedBlocks: string[] = serverAuthorities.replace(/\n/g, '').match(/-----BEGIN CERTIFICATE-----\S*?-----END CERTIFICATE-----/g) ?? [];
+  const pinnedBlocks: string[] =
+    serverAuthorities.replace(/\n/g, '').match(/-----BEGIN CERTIFICATE-----\S*?-----END CERTIFICATE-----/g) ?? [];
   // The host-name check is waived only for a certificate that is exactly one of the "s" blocks.
   const pinnedIdentity = (host: string, cert: PeerCertificate) =>
     pinnedBlocks.includes(pemOf(cert).replace(/\n/g, '')) ? undefined : checkServerIdentity(host, cert);

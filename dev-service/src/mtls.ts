@@ -75,10 +75,7 @@ export async function openMtlsListener(
   port: number,
   host: string,
 ): Promise<OpenedListener> {
-  const server = createServer(
-    { ...secureOptions(material, 'chained'), requestCert: true, rejectUnauthorized: true },
-    handle,
-  );
+  const server = createServer({ ...secureOptions(material, 'chained'), requestCert: true, rejectUnauthorized: true }, handle);
   // Secure sockets are the ones a certificate switch closes; raw connections (handshakes under way included)
   // are closed with the listener.
   const sockets = new Set<Socket>();

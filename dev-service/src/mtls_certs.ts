@@ -131,9 +131,7 @@ function names(cert: X509Certificate): string[] {
 
 function hasServerNames(cert: X509Certificate): boolean {
   const listed = names(cert);
-  return (
-    serverNames.dns.every((n) => listed.includes(`DNS:${n}`)) && serverNames.ips.every((ip) => listed.includes(`IP Address:${ip}`))
-  );
+  return serverNames.dns.every((n) => listed.includes(`DNS:${n}`)) && serverNames.ips.every((ip) => listed.includes(`IP Address:${ip}`));
 }
 
 function issuedBy(pair: KeyAndCertificate, ca: KeyAndCertificate): X509Certificate {
@@ -278,7 +276,11 @@ export async function ensureMtlsMaterial(options: MtlsOptions = {}): Promise<Mtl
       const server = (ca: KeyAndCertificate, at: Date, days: number, commonName = serverNames.dns[0]) =>
         issueCertificate(ca, { commonName, dnsNames: serverNames.dns, ipAddresses: serverNames.ips, usage: 'server', days, now: at });
 
-      const clientCa = await ensurePair(files.clientCa, (p) => caUsable(p, now), () => createCa(now, 'Zelta Development Client CA'));
+      const clientCa = await ensurePair(
+        files.clientCa,
+        (p) => caUsable(p, now),
+        () => createCa(now, 'Zelta Development Client CA'),
+      );
       const client = await ensurePair(
         files.client,
         (p) => leafUsable(p, clientCa.pair, now, false),
@@ -287,14 +289,24 @@ export async function ensureMtlsMaterial(options: MtlsOptions = {}): Promise<Mtl
       );
       const clientP12 = await ensureP12(paths.clientP12, client.pair, clientCa.pair, client.made, 'zelta-dev-client');
 
-      const stranger = await ensurePair(files.strangerCa, (p) => caUsable(p, now), () => createCa(now, 'Zelta Stranger CA'));
+      const stranger = await ensurePair(
+        files.strangerCa,
+        (p) => caUsable(p, now),
+        () => createCa(now, 'Zelta Stranger CA'),
+      );
       const wrongClient = await ensurePair(
         files.wrongClient,
         (p) => leafUsable(p, stranger.pair, now, false),
         () => issueCertificate(stranger.pair, { commonName: 'zelta-dev-client', usage: 'client', days: leafDays, now }),
         stranger.made,
       );
-      const wrongClientP12 = await ensureP12(paths.wrongClientP12, wrongClient.pair, stranger.pair, wrongClient.made, 'zelta-stranger-client');
+      const wrongClientP12 = await ensureP12(
+        paths.wrongClientP12,
+        wrongClient.pair,
+        stranger.pair,
+        wrongClient.made,
+        'zelta-stranger-client',
+      );
       const unknownServer = await ensurePair(
         files.unknownServer,
         (p) => leafUsable(p, stranger.pair, now, true),
@@ -302,7 +314,11 @@ export async function ensureMtlsMaterial(options: MtlsOptions = {}): Promise<Mtl
         stranger.made,
       );
 
-      const pinned = await ensurePair(files.pinnedServer, (p) => pinnedUsable(p, now), () => createSelfSignedServer(now));
+      const pinned = await ensurePair(
+        files.pinnedServer,
+        (p) => pinnedUsable(p, now),
+        () => createSelfSignedServer(now),
+      );
       // Valid for one day, ending a day ago: expired whatever the clock margin of the client.
       const expired = await ensurePair(
         files.expiredServer,

@@ -28,7 +28,10 @@ describe('transport', () => {
     // The platform's own authorities must refuse the leaf: there is no bypass. (Named explicitly: the test
     // workers' default trust also holds the development CA, as a browser that trusts it would.)
     const refused = await new Promise<Error>((resolve) => {
-      httpsGet(`${dev.url}${startPath}`, { agent: false, ca: [...rootCertificates] }, () => resolve(new Error('connected'))).on('error', resolve);
+      httpsGet(`${dev.url}${startPath}`, { agent: false, ca: [...rootCertificates] }, () => resolve(new Error('connected'))).on(
+        'error',
+        resolve,
+      );
     });
     expect((refused as NodeJS.ErrnoException).code).toMatch(/SELF_SIGNED_CERT_IN_CHAIN|UNABLE_TO_VERIFY_LEAF_SIGNATURE/);
   });
@@ -183,7 +186,10 @@ describe('errors', () => {
     { name: 'query percent-escape', path: `${startPath}?abiType=%zz`, body: '', type: 'text/plain' },
     { name: 'control JSON', path: '/__test/queue', body: '{path:', type: 'application/json' },
   ])('answers a malformed $name with 400 and keeps serving', async ({ path, body, type, method }) => {
-    const reply = await dev.request(method ?? (path.startsWith('/__test/') ? 'POST' : 'GET'), path, { body, headers: { 'content-type': type } });
+    const reply = await dev.request(method ?? (path.startsWith('/__test/') ? 'POST' : 'GET'), path, {
+      body,
+      headers: { 'content-type': type },
+    });
     expect(reply.status).toBe(400);
     if (!path.startsWith('/__test/')) expect(reply.json<Envelope>().code).toBe(400);
     expect((await dev.get(startPath)).json<Envelope>().code).toBe(0);

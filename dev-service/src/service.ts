@@ -236,7 +236,14 @@ class DevService implements ServiceContext {
 }
 
 /** Headers at once, then the body a few bytes at a time: a slow but live reply. */
-async function trickle(res: ServerResponse, status: number, headers: Record<string, string>, body: Buffer, pauseMs: number, size: number): Promise<void> {
+async function trickle(
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string>,
+  body: Buffer,
+  pauseMs: number,
+  size: number,
+): Promise<void> {
   res.writeHead(status, { 'content-type': 'application/octet-stream', 'content-length': String(body.length), ...headers });
   res.flushHeaders();
   for (let offset = 0; offset < body.length; offset += size) {

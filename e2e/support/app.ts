@@ -8,8 +8,7 @@ export async function tap(locator: Locator): Promise<void> {
   await locator.tap();
 }
 
-export const dialog = (page: Page, title: string | RegExp): Locator =>
-  page.getByRole('dialog').filter({ hasText: title });
+export const dialog = (page: Page, title: string | RegExp): Locator => page.getByRole('dialog').filter({ hasText: title });
 
 export const button = (scope: Page | Locator, name: string): Locator => scope.getByRole('button', { name, exact: true });
 
@@ -32,6 +31,8 @@ export async function firstLaunchToMain(page: Page): Promise<void> {
 /** Waits until the service holds a notice connection of `uid`: a notice sent before it is lost. */
 export async function noticeConnected(uid: string): Promise<void> {
   await expect
-    .poll(async () => (await devService().get('/__test/notice/connections')).json<{ connections: { uid: string }[] }>().connections.map((c) => c.uid))
+    .poll(async () =>
+      (await devService().get('/__test/notice/connections')).json<{ connections: { uid: string }[] }>().connections.map((c) => c.uid),
+    )
     .toContain(uid);
 }

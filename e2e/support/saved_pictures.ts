@@ -3,10 +3,16 @@ import type { Page } from '@playwright/test';
 // What the browser tests read back of saved pictures: the gallery fake's saved files and their pixels.
 
 export const gallerySaves = (page: Page) =>
-  page.evaluate(() => (globalThis.__zeltaFakes?.['gallerySaver']?.callsOf('saveImageFileToGallery') ?? []).map((args) => (args as { value: string }).value));
+  page.evaluate(() =>
+    (globalThis.__zeltaFakes?.['gallerySaver']?.callsOf('saveImageFileToGallery') ?? []).map((args) => (args as { value: string }).value),
+  );
 
 /** The saved file's size and its RGBA at the given points, decoded in the page. */
-export async function pixelsOf(page: Page, path: string, points: [number, number][]): Promise<{ size: [number, number]; pixels: number[][] }> {
+export async function pixelsOf(
+  page: Page,
+  path: string,
+  points: [number, number][],
+): Promise<{ size: [number, number]; pixels: number[][] }> {
   return page.evaluate(
     async ({ path, points }) => {
       const base64 = await window.__zeltaWorks!.readFile(path);

@@ -1,14 +1,21 @@
 // The web build's cashier, for builds for the test and development servers: it settles the order the service
 // issued with the outcome tests choose. Official web builds carry none and cannot pay.
 import { fakeSlot, installSimulation } from '../fake_slot';
-import { ANDROID_PAY_FAKE, androidPayFakeDefaults, type AndroidPayArgs, type AndroidPayFakeData, type AndroidPayReply } from './definitions';
+import {
+  ANDROID_PAY_FAKE,
+  androidPayFakeDefaults,
+  type AndroidPayArgs,
+  type AndroidPayFakeData,
+  type AndroidPayReply,
+} from './definitions';
 import type { AndroidPaySimulation } from './web';
 
 /** The cashier address of an order text: the "url" member of a JSON order, or the text itself. */
 export function cashierAddressOf(order: string): string | null {
   try {
     const parsed: unknown = JSON.parse(order);
-    if (parsed && typeof parsed === 'object' && typeof (parsed as { url?: unknown }).url === 'string') return (parsed as { url: string }).url;
+    if (parsed && typeof parsed === 'object' && typeof (parsed as { url?: unknown }).url === 'string')
+      return (parsed as { url: string }).url;
   } catch {
     // Not JSON: an Alipay order text is the address itself.
   }
@@ -33,7 +40,11 @@ async function cashier(args: AndroidPayArgs, { outcome, message }: AndroidPayFak
       const address = cashierAddressOf(args.order);
       const url = address ? sameOriginAddress(address) : null;
       if (!url) return { pay_status: 'ERROR', pay_msg: msg };
-      const reply = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid: args.uid }) });
+      const reply = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ uid: args.uid }),
+      });
       return reply.ok ? { pay_status: 'SUCCESS', pay_msg: msg } : { pay_status: 'ERROR', pay_msg: msg };
     }
     case 'pending':

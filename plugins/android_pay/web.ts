@@ -1,6 +1,13 @@
 import { WebPlugin } from '@capacitor/core';
 import { fakeSlot, simulationOf } from '../fake_slot';
-import { ANDROID_PAY_FAKE, androidPayFakeDefaults, type AndroidPayArgs, type AndroidPayFakeData, type AndroidPayPluginApi, type AndroidPayReply } from './definitions';
+import {
+  ANDROID_PAY_FAKE,
+  androidPayFakeDefaults,
+  type AndroidPayArgs,
+  type AndroidPayFakeData,
+  type AndroidPayPluginApi,
+  type AndroidPayReply,
+} from './definitions';
 
 /** What stands in for the payment provider in builds for the test and development servers. */
 export interface AndroidPaySimulation {
@@ -15,7 +22,11 @@ export class AndroidPayWeb extends WebPlugin implements AndroidPayPluginApi {
     return this.fake.handle(
       'pay',
       args,
-      () => simulationOf<AndroidPaySimulation>(ANDROID_PAY_FAKE)?.pay(args, this.fake.data) ?? { pay_status: 'ERROR', pay_msg: '当前环境不支持支付' },
+      () =>
+        simulationOf<AndroidPaySimulation>(ANDROID_PAY_FAKE)?.pay(args, this.fake.data) ?? {
+          pay_status: 'ERROR',
+          pay_msg: '当前环境不支持支付',
+        },
     );
   }
 }

@@ -46,7 +46,11 @@ function idsOf(text: string | undefined): Set<string> {
 export function simReceiptOf(history: SimTransaction[]): string {
   const body = JSON.stringify({
     store: 'zelta-sim',
-    transactions: history.map(({ transactionId, originalTransactionId, iapProductId }) => ({ transactionId, originalTransactionId, iapProductId })),
+    transactions: history.map(({ transactionId, originalTransactionId, iapProductId }) => ({
+      transactionId,
+      originalTransactionId,
+      iapProductId,
+    })),
   });
   return btoa(String.fromCharCode(...new TextEncoder().encode(body)));
 }
@@ -65,7 +69,10 @@ class SimulatedAppStore implements ApplePaySimulation {
   verifyReceiptReply(args: { requestId: string; result: Record<string, string> }): void {
     if (!this.open.delete(args.requestId)) return;
     const finished = new Set([...idsOf(args.result.transactions), ...idsOf(args.result.notOwnTransactions)]);
-    writeList(unsettledKey, readList(unsettledKey).filter((t) => !finished.has(t.transactionId)));
+    writeList(
+      unsettledKey,
+      readList(unsettledKey).filter((t) => !finished.has(t.transactionId)),
+    );
   }
 
   /** The store offers what it still holds as soon as the app listens, as after a restart. */
@@ -77,7 +84,12 @@ class SimulatedAppStore implements ApplePaySimulation {
     const { outcome, message, skipReport, errorInfo } = this.fake.data;
     if (outcome === 'cancel') return { pay_status: 'CANCEL', pay_msg: message ?? null };
     if (outcome === 'error') {
-      return { pay_status: 'ERROR', pay_msg: message ?? null, pay_error_skip_report: skipReport ? 'true' : null, pay_error_info: errorInfo ?? null };
+      return {
+        pay_status: 'ERROR',
+        pay_msg: message ?? null,
+        pay_error_skip_report: skipReport ? 'true' : null,
+        pay_error_info: errorInfo ?? null,
+      };
     }
     if (outcome === 'unknown') return { pay_status: 'UNKNOWN' };
     let order: { orderNo?: unknown; productId?: unknown; iapId?: unknown } = {};
@@ -107,10 +119,17 @@ class SimulatedAppStore implements ApplePaySimulation {
     if (unsettled.length === 0) return;
     const requestId = `verify-${this.nextRequest++}`;
     this.open.add(requestId);
-    this.fake.emit(VERIFY_RECEIPT, { requestId, receipt: simReceiptOf(readList(historyKey)), transactions: unsettled } satisfies VerifyReceiptEvent);
+    this.fake.emit(VERIFY_RECEIPT, {
+      requestId,
+      receipt: simReceiptOf(readList(historyKey)),
+      transactions: unsettled,
+    } satisfies VerifyReceiptEvent);
   }
 }
 
 export function installSimulatedAppStore(): void {
-  installSimulation<ApplePaySimulation>(APPLE_PAY_FAKE, new SimulatedAppStore(fakeSlot<ApplePayFakeData>(APPLE_PAY_FAKE, () => ({ outcome: 'success' }))));
+  installSimulation<ApplePaySimulation>(
+    APPLE_PAY_FAKE,
+    new SimulatedAppStore(fakeSlot<ApplePayFakeData>(APPLE_PAY_FAKE, () => ({ outcome: 'success' }))),
+  );
 }

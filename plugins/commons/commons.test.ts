@@ -168,7 +168,10 @@ describe('bridge values', () => {
     await files.writeBytes('/docs/a.png', new Uint8Array([1]));
     expect(await GallerySaver.saveFileToGallery('/docs/a.png')).toBe(true);
     expect(await GallerySaver.saveFileToGallery('/docs/missing.png')).toBe(false);
-    expect(pluginFake('gallerySaver').callsOf('saveImageFileToGallery')).toEqual([{ value: '/docs/a.png' }, { value: '/docs/missing.png' }]);
+    expect(pluginFake('gallerySaver').callsOf('saveImageFileToGallery')).toEqual([
+      { value: '/docs/a.png' },
+      { value: '/docs/missing.png' },
+    ]);
   });
 
   it('asks the gallery permission with its flag and reads the status map', async () => {

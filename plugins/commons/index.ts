@@ -20,14 +20,7 @@ import {
   type SystemTimeUtilPlugin,
 } from './definitions';
 import { PhotoDirectory } from './photo_directory';
-import {
-  GallerySaverWeb,
-  ImageInformationWeb,
-  PermissionRequesterWeb,
-  PhotoHelperWeb,
-  PlatformAdapterWeb,
-  SystemTimeUtilWeb,
-} from './web';
+import { GallerySaverWeb, ImageInformationWeb, PermissionRequesterWeb, PhotoHelperWeb, PlatformAdapterWeb, SystemTimeUtilWeb } from './web';
 
 export * from './definitions';
 export * from './photo_directory';
@@ -81,9 +74,7 @@ export class PhotoHelper {
   /** Sets up, once per process, the handler of the native side's calls. */
   private static ensureChannel(): Promise<unknown> {
     if (!PhotoHelper.channel) {
-      const channel = photoHelper.addListener(ON_PHOTO_RESULT, (event: PhotoResultEvent) =>
-        PhotoHelper._onPhotoResult(event),
-      );
+      const channel = photoHelper.addListener(ON_PHOTO_RESULT, (event: PhotoResultEvent) => PhotoHelper._onPhotoResult(event));
       // A failed set-up is tried again by the next use.
       channel.catch(() => {
         if (PhotoHelper.channel === channel) PhotoHelper.channel = undefined;

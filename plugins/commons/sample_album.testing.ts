@@ -20,6 +20,8 @@ export function installSampleAlbum(): void {
   installSimulation<PhotoHelperSimulation>(PHOTO_HELPER_FAKE, {
     folders: sampleAlbum,
     thumb: (options: GetThumbOptions) =>
-      sampleAlbumPhotoPath.test(options.path) && options.width > 0 && options.height > 0 ? fetchBytes(`${options.path}?w=${options.width}&h=${options.height}`) : null,
+      sampleAlbumPhotoPath.test(options.path) && options.width > 0 && options.height > 0
+        ? fetchBytes(`${options.path}?w=${options.width}&h=${options.height}`)
+        : null,
   });
 }

@@ -85,7 +85,11 @@ function pickedFolder(): Promise<unknown[]> {
         resolve([]);
         return;
       }
-      const photos = files.map((file, index) => ({ photoId: `picked-${Date.now()}-${index}`, path: URL.createObjectURL(file), mineType: file.type }));
+      const photos = files.map((file, index) => ({
+        photoId: `picked-${Date.now()}-${index}`,
+        path: URL.createObjectURL(file),
+        mineType: file.type,
+      }));
       resolve([{ dirId: 'picked', coverPath: photos[0].path, name: '所选图片', dateAdded: String(Date.now()), photos }]);
     });
     input.addEventListener('cancel', () => resolve([]));

@@ -48,7 +48,9 @@ export class SignInWithApple {
     return (await signInWithApple.isAvailable()).value === true;
   }
 
-  static async requestAppleId(scopes: AppleIdScope[]): Promise<{ status: AppleIdReply['status']; credential: AppleIdCredential | null; error: string | null }> {
+  static async requestAppleId(
+    scopes: AppleIdScope[],
+  ): Promise<{ status: AppleIdReply['status']; credential: AppleIdCredential | null; error: string | null }> {
     const reply = await signInWithApple.requestAppleId({ scopes });
     if (reply.status !== 'authorized') return { status: reply.status, credential: null, error: reply.error ?? null };
     const bytes = (text: string | null | undefined) => (typeof text === 'string' ? base64ToBytes(text) : null);

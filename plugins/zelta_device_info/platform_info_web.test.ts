@@ -2,7 +2,6 @@
 import { expect, it, vi } from 'vitest';
 import { PlatformInfo } from './index';
 
-
 it('makes a device identifier once and keeps it in local storage', async () => {
   localStorage.clear();
   const wid = await PlatformInfo.wid;

@@ -8,14 +8,18 @@ const publicDir = join(import.meta.dirname, '../../public');
 
 describe('drawn assets', () => {
   // Drawing everything twice takes a few seconds, more on a busy machine.
-  it('are the same bytes on every run, and the committed files are those bytes (else run "npx tsx scripts/draw_assets.ts")', { timeout: 60_000 }, async () => {
-    const [first, second] = [await drawAll(), await drawAll()];
-    expect(first.size).toBe(artworks.length * scales.length);
-    for (const [path, bytes] of first) {
-      expect(bytes.equals(second.get(path)!), `${path} differs between two runs`).toBe(true);
-      expect(bytes.equals(readFileSync(join(publicDir, path))), `public/${path} is stale`).toBe(true);
-    }
-  });
+  it(
+    'are the same bytes on every run, and the committed files are those bytes (else run "npx tsx scripts/draw_assets.ts")',
+    { timeout: 60_000 },
+    async () => {
+      const [first, second] = [await drawAll(), await drawAll()];
+      expect(first.size).toBe(artworks.length * scales.length);
+      for (const [path, bytes] of first) {
+        expect(bytes.equals(second.get(path)!), `${path} differs between two runs`).toBe(true);
+        expect(bytes.equals(readFileSync(join(publicDir, path))), `public/${path} is stale`).toBe(true);
+      }
+    },
+  );
 
   it('turns the spinner by one dot a frame, losslessly, at 100 ms a frame', async () => {
     const art = artworks.find((a) => a.name === 'images/loading.webp')!;

@@ -130,7 +130,7 @@ async function processTable(): Promise<ProcessEntry[]> {
 /** `root` and every process below it. */
 function family(processes: ProcessEntry[], root: number): ProcessEntry[] {
   const members = new Set([root]);
-  for (let grown = true; grown; ) {
+  for (let grown = true; grown;) {
     grown = false;
     for (const p of processes) {
       if (!members.has(p.pid) && members.has(p.ppid)) {

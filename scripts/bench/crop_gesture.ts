@@ -38,14 +38,19 @@ export async function sweep(cdp: CDPSession, from: [number, number][], to: [numb
   const started = Date.now();
   for (;;) {
     const t = Math.min(1, (Date.now() - started) / ms);
-    await touch(cdp, 'touchMove', from.map(([x, y], i) => [x + (to[i]![0] - x) * t, y + (to[i]![1] - y) * t]));
+    await touch(
+      cdp,
+      'touchMove',
+      from.map(([x, y], i) => [x + (to[i]![0] - x) * t, y + (to[i]![1] - y) * t]),
+    );
     if (t >= 1) break;
     await new Promise((done) => setTimeout(done, 16));
   }
   await touch(cdp, 'touchEnd', []);
 }
 
-const renders = (page: Page) => page.locator('.zelta-cut-canvas-photo').evaluate((element: HTMLElement) => Number(element.dataset.renders ?? 0));
+const renders = (page: Page) =>
+  page.locator('.zelta-cut-canvas-photo').evaluate((element: HTMLElement) => Number(element.dataset.renders ?? 0));
 
 export const bench = {
   name: 'crop-gesture',
@@ -122,7 +127,14 @@ export const bench = {
         for (let waited = 0; ms === null && waited < 20_000; waited += 50) {
           const seen = await page.evaluate(() => {
             const w = window as unknown as { __benchTap?: number; __benchUpload: number | null };
-            return { tap: w.__benchTap ?? null, upload: w.__benchUpload, last: performance.getEntriesByType('resource').slice(-2).map((e) => `${e.name} ${(e as PerformanceResourceTiming).initiatorType}`) };
+            return {
+              tap: w.__benchTap ?? null,
+              upload: w.__benchUpload,
+              last: performance
+                .getEntriesByType('resource')
+                .slice(-2)
+                .map((e) => `${e.name} ${(e as PerformanceResourceTiming).initiatorType}`),
+            };
           });
           if (seen.tap !== null && seen.upload !== null) ms = seen.upload - seen.tap;
           else if (waited >= 19_950) throw new Error(`run ${run}: no upload answer seen: ${JSON.stringify(seen)}`);
@@ -138,13 +150,26 @@ export const bench = {
 
       const p95 = percentile(frames, 95);
       const totalRenders = gestureRenders.reduce((a, b) => a + b, 0);
-      console.log(`photo: 3000 x 4000; ${runs} runs of a ${gestureMs / 1000} s gesture (pinch, then drag), Chromium touch input, 360 x 640 at 3x`);
-      console.log(`React renders of the photo layer during the gestures: ${totalRenders} (${gestureRenders.join(', ')} per run)  target 0  ${totalRenders === 0 ? 'met' : 'NOT met'}`);
+      console.log(
+        `photo: 3000 x 4000; ${runs} runs of a ${gestureMs / 1000} s gesture (pinch, then drag), Chromium touch input, 360 x 640 at 3x`,
+      );
+      console.log(
+        `React renders of the photo layer during the gestures: ${totalRenders} (${gestureRenders.join(', ')} per run)  target 0  ${totalRenders === 0 ? 'met' : 'NOT met'}`,
+      );
       const long = frames.filter((f) => f > 17.5).length;
       // Frame stamps come in whole display frames (16.67 ms at 60 Hz) with about 0.1 ms of jitter from the
       // page clock's granularity: the target is that no more than 5 % of frames take longer than one frame.
-      const verdict = p95 <= 16.7 ? 'met' : p95 < 16.667 * 1.5 ? `met in display frames (p95 is one frame; ${(p95 - 16.7).toFixed(2)} ms over is clock jitter)` : 'NOT met';
-      console.log(`frame time during the gestures: p95 ${p95.toFixed(2)} ms, median ${median(frames).toFixed(2)} ms, ${long} of ${frames.length} frames over 17.5 ms  target <= 16.7 ms  ${verdict}`);
-      console.log(`confirm to the upload's answer: median ${median(confirmMs).toFixed(0)} ms, max ${Math.max(...confirmMs).toFixed(0)} ms over ${runs} (cut of a 954 x 954 PNG, credentials, form POST)`);
+      const verdict =
+        p95 <= 16.7
+          ? 'met'
+          : p95 < 16.667 * 1.5
+            ? `met in display frames (p95 is one frame; ${(p95 - 16.7).toFixed(2)} ms over is clock jitter)`
+            : 'NOT met';
+      console.log(
+        `frame time during the gestures: p95 ${p95.toFixed(2)} ms, median ${median(frames).toFixed(2)} ms, ${long} of ${frames.length} frames over 17.5 ms  target <= 16.7 ms  ${verdict}`,
+      );
+      console.log(
+        `confirm to the upload's answer: median ${median(confirmMs).toFixed(0)} ms, max ${Math.max(...confirmMs).toFixed(0)} ms over ${runs} (cut of a 954 x 954 PNG, credentials, form POST)`,
+      );
     }),
 };

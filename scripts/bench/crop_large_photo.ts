@@ -85,7 +85,11 @@ export const bench = {
           coverPath: `/sample-album/photo/generated/${sizes[0].width}x${sizes[0].height}.png`,
           name: '大图',
           dateAdded: '1700000000000',
-          photos: sizes.map(({ width, height }, i) => ({ photoId: `bench-${i + 1}`, path: `/sample-album/photo/generated/${width}x${height}.png`, mineType: 'image/png' })),
+          photos: sizes.map(({ width, height }, i) => ({
+            photoId: `bench-${i + 1}`,
+            path: `/sample-album/photo/generated/${width}x${height}.png`,
+            mineType: 'image/png',
+          })),
         },
       ];
       await page.evaluate((folders) => {
@@ -94,7 +98,9 @@ export const bench = {
       }, album);
       const cdp = await bench.context.newCDPSession(page);
       const pids = await rendererPids();
-      console.log(`${runs} runs a photo; 360 x 640 at 3x, Chromium touch input; memory: proportional set size of the renderer (${pids.length} process${pids.length === 1 ? '' : 'es'})`);
+      console.log(
+        `${runs} runs a photo; 360 x 640 at 3x, Chromium touch input; memory: proportional set size of the renderer (${pids.length} process${pids.length === 1 ? '' : 'es'})`,
+      );
 
       for (const [index, { width, height, memoryTargetMb }] of sizes.entries()) {
         const settled: number[] = [];
@@ -152,12 +158,15 @@ export const bench = {
           await page.waitForTimeout(400);
         }
         console.log(`\n${width} x ${height}:`);
-        const memoryVerdict = memoryTargetMb === null ? '' : `  target <= ${memoryTargetMb} MB  ${median(settled) <= memoryTargetMb ? 'met' : 'NOT met'}`;
+        const memoryVerdict =
+          memoryTargetMb === null ? '' : `  target <= ${memoryTargetMb} MB  ${median(settled) <= memoryTargetMb ? 'met' : 'NOT met'}`;
         console.log(`renderer memory added, page open and settled: ${fmt(settled)} MB${memoryVerdict}`);
         console.log(`renderer memory added, peak while opening and pinching: ${fmt(peaks)} MB`);
         console.log(`tap to first frame: ${fmt(firstFrame)} ms`);
         const worst = Math.max(...pinchLongest);
-        console.log(`first pinch, longest frame: ${fmt(pinchLongest, 1)} ms  target <= ${pinchFrameTargetMs} ms  ${worst <= pinchFrameTargetMs ? 'met' : 'NOT met'}`);
+        console.log(
+          `first pinch, longest frame: ${fmt(pinchLongest, 1)} ms  target <= ${pinchFrameTargetMs} ms  ${worst <= pinchFrameTargetMs ? 'met' : 'NOT met'}`,
+        );
       }
     }),
 };

@@ -113,7 +113,9 @@ async function expectOneRequestEach(bench: BenchBrowser, paths: string[], what: 
   const counts = reply.json<{ counts: Record<string, number> }>().counts;
   const off = paths.filter((p) => counts[p] !== 1);
   if (off.length) {
-    throw new Error(`${what}: ${off.length} of ${paths.length} pictures were not answered from the cache (e.g. ${off[0]}: ${counts[off[0]!] ?? 0} requests)`);
+    throw new Error(
+      `${what}: ${off.length} of ${paths.length} pictures were not answered from the cache (e.g. ${off[0]}: ${counts[off[0]!] ?? 0} requests)`,
+    );
   }
 }
 
@@ -123,9 +125,12 @@ export const bench = {
     withBenchBrowser('pictures-disk-cache', 280_000, async (bench) => {
       const page = bench.context.pages()[0] ?? (await bench.context.newPage());
       await page.goto(`${bench.origin}/?harness=pictures`);
-      await page.getByTestId('picture-harness').waitFor({ state: 'visible', timeout: 15_000 }).catch(() => {
-        throw new Error('no picture harness at /?harness=pictures: is dist a development build (vite build --mode dev)?');
-      });
+      await page
+        .getByTestId('picture-harness')
+        .waitFor({ state: 'visible', timeout: 15_000 })
+        .catch(() => {
+          throw new Error('no picture harness at /?harness=pictures: is dist a development build (vite build --mode dev)?');
+        });
       await openHarness(page, false);
 
       const stamp = Date.now().toString(36);
@@ -134,16 +139,32 @@ export const bench = {
       for (let run = 0; run < runs; run++) {
         // Alternated, so that drift of the machine weighs on both alike.
         const diskPaths = Array.from({ length: perPage }, (_, i) => `/pictures/ok/disk-${stamp}-${run}-${i}.png`);
-        await showInHarness(page, diskPaths.map((p) => `${p}?${pictureQuery}`));
+        await showInHarness(
+          page,
+          diskPaths.map((p) => `${p}?${pictureQuery}`),
+        );
         await waitForDiskCache(page, (run + 1) * perPage);
         await openHarness(page, true);
-        diskMs.push(await showInHarness(page, diskPaths.map((p) => `${p}?${pictureQuery}`)));
+        diskMs.push(
+          await showInHarness(
+            page,
+            diskPaths.map((p) => `${p}?${pictureQuery}`),
+          ),
+        );
         await expectOneRequestEach(bench, diskPaths, 'disk cache');
 
         const httpPaths = Array.from({ length: perPage }, (_, i) => `/pictures/ok/http-${stamp}-${run}-${i}.png`);
-        await showAsImg(page, httpPaths.map((p) => `${p}?${pictureQuery}&maxAge=3600`));
+        await showAsImg(
+          page,
+          httpPaths.map((p) => `${p}?${pictureQuery}&maxAge=3600`),
+        );
         await openHarness(page, true);
-        httpMs.push(await showAsImg(page, httpPaths.map((p) => `${p}?${pictureQuery}&maxAge=3600`)));
+        httpMs.push(
+          await showAsImg(
+            page,
+            httpPaths.map((p) => `${p}?${pictureQuery}&maxAge=3600`),
+          ),
+        );
         await expectOneRequestEach(bench, httpPaths, 'browser cache');
         await openHarness(page, true);
       }

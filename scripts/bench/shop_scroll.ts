@@ -35,7 +35,19 @@ const shopScroller = '[data-testid="avatar-style-shop"] [data-refresher-scroll]'
  * In the page: optionally clicks the tab named `open` first and waits a second, then scrolls `selector` by `step` px each
  * frame until it stays at its end, timing every frame from the click on.
  */
-function scrollAndMeasure({ selector, step, endSelector, limitMs, open }: { selector: string; step: number; endSelector: string | null; limitMs: number; open?: string }): Promise<ScrollFigures> {
+function scrollAndMeasure({
+  selector,
+  step,
+  endSelector,
+  limitMs,
+  open,
+}: {
+  selector: string;
+  step: number;
+  endSelector: string | null;
+  limitMs: number;
+  open?: string;
+}): Promise<ScrollFigures> {
   return new Promise((resolve) => {
     const longTasks: number[] = [];
     const longTaskStarts: number[] = [];
@@ -112,7 +124,9 @@ function report(label: string, figures: ScrollFigures, targets: Targets): void {
   );
   if (figures.longTasks.length) {
     const when = figures.longTasks.map((ms, i) => `${ms.toFixed(0)} ms at ${figures.longTaskStarts[i]!.toFixed(0)}`).join(', ');
-    console.log(`  long tasks (duration at ms after the start${figures.scrollStartMs ? `; scrolling began at ${figures.scrollStartMs.toFixed(0)}` : ''}): ${when}`);
+    console.log(
+      `  long tasks (duration at ms after the start${figures.scrollStartMs ? `; scrolling began at ${figures.scrollStartMs.toFixed(0)}` : ''}): ${when}`,
+    );
   }
 }
 
@@ -150,7 +164,12 @@ async function scrollCase(targets: Targets): Promise<void> {
     logPageErrors(page);
     await toMain(page, origin);
     await slowCpu(page, targets.cpuSlowdown);
-    const shop = await page.evaluate(scrollAndMeasure, { selector: shopScroller, step: 40, endSelector: '.zelta-load-end', limitMs: 90_000 });
+    const shop = await page.evaluate(scrollAndMeasure, {
+      selector: shopScroller,
+      step: 40,
+      endSelector: '.zelta-load-end',
+      limitMs: 90_000,
+    });
     const cards = await page.locator('.zelta-style-card').count();
     report(`${condition}: shop, 400 styles (40 a page; ${cards} cards built at the end)`, shop, targets);
 
@@ -163,14 +182,26 @@ async function scrollCase(targets: Targets): Promise<void> {
     }
     await page.locator('[data-photo-id="camera-1"]').waitFor();
     await page.waitForTimeout(800);
-    const album = await page.evaluate(scrollAndMeasure, { selector: '.zelta-album-grid', step: 40, endSelector: null, limitMs: 90_000, open: '全部照片' });
+    const album = await page.evaluate(scrollAndMeasure, {
+      selector: '.zelta-album-grid',
+      step: 40,
+      endSelector: null,
+      limitMs: 90_000,
+      open: '全部照片',
+    });
     const photos = await page.locator('.zelta-album-grid [data-grid-index]').last().getAttribute('data-grid-index');
     report(`${condition}: album, the 1,000-picture folder opened, then scrolled (last cell built: ${photos})`, album, targets);
   });
 }
 
 /** The renderer's memory once a shop of `count` styles has been scrolled to its end (a screen a frame). */
-type ShopMemory = BrowserMemory & { later: BrowserMemory; reachedEnd: boolean; previews: PreviewDownloads; page: PageHeap; pageLater: PageHeap };
+type ShopMemory = BrowserMemory & {
+  later: BrowserMemory;
+  reachedEnd: boolean;
+  previews: PreviewDownloads;
+  page: PageHeap;
+  pageLater: PageHeap;
+};
 
 /** What the page holds besides its pictures: the script heap and the document's nodes (live or not yet collected). */
 interface PageHeap {
@@ -225,7 +256,12 @@ async function memoryAfterShop(count: number): Promise<ShopMemory> {
     for (const other of context.pages()) if (other !== page) await other.close();
     const previews = await followPreviewDownloads(page);
     await toMain(page, origin);
-    const scrolled = await page.evaluate(scrollAndMeasure, { selector: shopScroller, step: 500, endSelector: '.zelta-load-end', limitMs: 360_000 });
+    const scrolled = await page.evaluate(scrollAndMeasure, {
+      selector: shopScroller,
+      step: 500,
+      endSelector: '.zelta-load-end',
+      limitMs: 360_000,
+    });
     // The pictures of the last screen settle; nothing is collected by force, as on a phone.
     await page.waitForTimeout(3000);
     const soon = await browserMemory(profile);
@@ -251,7 +287,9 @@ async function memoryCase(): Promise<void> {
   line('memory after scrolling 4,000 styles to the end', many);
   const ratio = many.rendererMb / few.rendererMb;
   const later = many.later.rendererMb / few.later.rendererMb;
-  console.log(`renderer memory 4,000 / 40 styles, 3 s after: ${ratio.toFixed(2)} (target <= ${memoryRatioTarget}: ${met(ratio <= memoryRatioTarget)}); 33 s after: ${later.toFixed(2)}`);
+  console.log(
+    `renderer memory 4,000 / 40 styles, 3 s after: ${ratio.toFixed(2)} (target <= ${memoryRatioTarget}: ${met(ratio <= memoryRatioTarget)}); 33 s after: ${later.toFixed(2)}`,
+  );
 }
 
 export const bench = {

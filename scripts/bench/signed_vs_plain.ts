@@ -21,16 +21,23 @@ const plainPath = '/bench/ping';
 
 export async function signedVsPlain(urls: BenchUrls, count = 1000, warmUp = 50): Promise<void> {
   // The app is loaded here, not at the top, so that the runner's other cases load without it.
-  const [{ BuildConfig, ServerType }, { overrideBuildSettings }, { HttpUtil }, { DirectoryAssetLoader, NodeTransport }, { SpUtil }, { installEnvironment }, { nodeEnvironment }] =
-    await Promise.all([
-      import('../../src/diff/build_config'),
-      import('../../src/diff/build_settings'),
-      import('../../src/http/http_util'),
-      import('../../src/http/transport/transport_node'),
-      import('../../src/util/sp_util'),
-      import('../../src/environment'),
-      import('../../src/environment_node'),
-    ]);
+  const [
+    { BuildConfig, ServerType },
+    { overrideBuildSettings },
+    { HttpUtil },
+    { DirectoryAssetLoader, NodeTransport },
+    { SpUtil },
+    { installEnvironment },
+    { nodeEnvironment },
+  ] = await Promise.all([
+    import('../../src/diff/build_config'),
+    import('../../src/diff/build_settings'),
+    import('../../src/http/http_util'),
+    import('../../src/http/transport/transport_node'),
+    import('../../src/util/sp_util'),
+    import('../../src/environment'),
+    import('../../src/environment_node'),
+  ]);
   // The app's Node environment, as the test set-up installs it.
   installEnvironment(nodeEnvironment());
   // Node has no platform key-value store: the preferences the headers read (device id) live in memory.

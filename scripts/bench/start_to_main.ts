@@ -119,7 +119,9 @@ function watchSettled({ first, settled, main }: { first: string; settled: string
     });
     if (moving) return false;
     if (!page.querySelector('.zelta-style-card[data-style-id]')) return false;
-    return [...page.querySelectorAll('[data-image]')].every((element) => !onScreen(element) || (element as HTMLElement).dataset.image !== 'loading');
+    return [...page.querySelectorAll('[data-image]')].every(
+      (element) => !onScreen(element) || (element as HTMLElement).dataset.image !== 'loading',
+    );
   };
   const check = () => {
     if (isSettled()) performance.mark(settled);
@@ -229,7 +231,8 @@ const met = (ok: boolean): string => (ok ? 'met' : 'NOT met');
 /** The gzip size (node:zlib default level, each file alone) of the scripts a page of the build in `dir` loads first. */
 async function firstChunkGzip(dir: string): Promise<number> {
   let gzip = 0;
-  for (const script of firstChunkScripts(await readFile(join(dir, 'index.html'), 'utf8'))) gzip += gzipSync(await readFile(join(dir, script))).length;
+  for (const script of firstChunkScripts(await readFile(join(dir, 'index.html'), 'utf8')))
+    gzip += gzipSync(await readFile(join(dir, script))).length;
   return gzip;
 }
 
@@ -250,13 +253,19 @@ async function printScriptSize(scripts: Response[]): Promise<void> {
     raw += body.length;
     gzip += gzipSync(body).length;
   }
-  console.log(`JavaScript of a first launch to the main page, development build: ${seen.size} scripts, ${raw} bytes, ${gzip} bytes gzip (each file alone, node:zlib default level)`);
+  console.log(
+    `JavaScript of a first launch to the main page, development build: ${seen.size} scripts, ${raw} bytes, ${gzip} bytes gzip (each file alone, node:zlib default level)`,
+  );
   const official = await mkdtemp(join(tmpdir(), 'zelta-bench-official-'));
   try {
     await buildOfficial(official, { sourcemap: false });
     const [devFirst, officialFirst] = [await firstChunkGzip(webDir), await firstChunkGzip(official)];
-    console.log(`first-load JavaScript, development build: ${devFirst} bytes gzip (target: at most ${gzipTarget}: ${met(devFirst <= gzipTarget)})`);
-    console.log(`first-load JavaScript, official build:    ${officialFirst} bytes gzip (target: at most ${gzipTarget} and less than the development build's: ${met(officialFirst < devFirst && officialFirst <= gzipTarget)})`);
+    console.log(
+      `first-load JavaScript, development build: ${devFirst} bytes gzip (target: at most ${gzipTarget}: ${met(devFirst <= gzipTarget)})`,
+    );
+    console.log(
+      `first-load JavaScript, official build:    ${officialFirst} bytes gzip (target: at most ${gzipTarget} and less than the development build's: ${met(officialFirst < devFirst && officialFirst <= gzipTarget)})`,
+    );
   } finally {
     await rm(official, { recursive: true, force: true });
   }
@@ -312,16 +321,27 @@ async function picturesOnScreen(bench: BenchBrowser, page: Page, shopReply: Logg
     return cards.filter((card) => card.getBoundingClientRect().top < innerHeight).map((card) => (card as HTMLElement).dataset.styleId!);
   }, mainSelector);
   // Asked from the page (its host name is the browser's), once the measured start is over.
-  const body = (await page.evaluate(async ({ url, headers }) => (await fetch(url, { headers, cache: 'no-store' })).json(), signAgain(shopReply))) as {
+  const body = (await page.evaluate(
+    async ({ url, headers }) => (await fetch(url, { headers, cache: 'no-store' })).json(),
+    signAgain(shopReply),
+  )) as {
     data?: { items?: { id?: number; preview?: string }[] };
   };
   const previews = new Map((body.data?.items ?? []).map((item) => [String(item.id), item.preview ?? '']));
-  return visible.map((id) => previews.get(id) ?? '').filter((url) => url !== '').map((url) => new URL(url, bench.origin).toString());
+  return visible
+    .map((id) => previews.get(id) ?? '')
+    .filter((url) => url !== '')
+    .map((url) => new URL(url, bench.origin).toString());
 }
 
 async function emulate(cdp: CDPSession, condition: Condition): Promise<void> {
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: condition.latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: condition.latencyMs,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpuSlowdown });
 }
 
@@ -347,8 +367,12 @@ function readBreakdown(api: string[]): Breakdown {
 
 function printBreakdown(runs: Breakdown[]): void {
   const names = [...new Set(runs.flatMap((r) => Object.keys(r)))];
-  const rows = names.map((name) => [name, median(runs.map((r) => r[name]).filter((v): v is number => v !== undefined))] as const).sort((a, b) => a[1] - b[1]);
-  console.log(`  where the app's time went (medians, ms after navigation start): ${rows.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ')}`);
+  const rows = names
+    .map((name) => [name, median(runs.map((r) => r[name]).filter((v): v is number => v !== undefined))] as const)
+    .sort((a, b) => a[1] - b[1]);
+  console.log(
+    `  where the app's time went (medians, ms after navigation start): ${rows.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ')}`,
+  );
 }
 
 function percentile(values: number[], p: number): number {
@@ -372,7 +396,9 @@ export const bench = {
       await bench.controls.clearRequests();
       const stages = await appStartStages(app);
       const logged = await bench.controls.requests();
-      console.log(`the app's API requests on such a start, in stages (side by side within one): ${stages.map((stage) => stage.map((r) => `${r.method} ${r.path}`).join(' + ')).join(' | ')}`);
+      console.log(
+        `the app's API requests on such a start, in stages (side by side within one): ${stages.map((stage) => stage.map((r) => `${r.method} ${r.path}`).join(' + ')).join(' | ')}`,
+      );
       const template = (request: TimedRequest) => {
         const found = logged.find((r) => r.method === request.method && r.path === request.path);
         if (!found || found.method !== 'GET') throw new Error(`no GET ${request.path} in the service's log to sign again`);
@@ -381,7 +407,9 @@ export const bench = {
       const shopTemplate = logged.find((r) => r.method === 'GET' && r.path === shopPagePath);
       if (!shopTemplate) throw new Error(`the app did not ask for ${shopPagePath}`);
       const pictures = await picturesOnScreen(bench, app, shopTemplate);
-      console.log(`pictures on screen once settled: ${pictures.length} style previews (the app reads them from its disk cache, the bare page from the browser's)`);
+      console.log(
+        `pictures on screen once settled: ${pictures.length} style previews (the app reads them from its disk cache, the bare page from the browser's)`,
+      );
 
       await bench.controls.queue({
         path: staticPath,
@@ -391,7 +419,10 @@ export const bench = {
         times: conditions.length * (runs + 1) + 1,
       });
       const bare = await bench.context.newPage();
-      const expectedCodes = stages.flat().map(() => '0').join(',');
+      const expectedCodes = stages
+        .flat()
+        .map(() => '0')
+        .join(',');
       const loadBare = async (navigate: () => Promise<unknown>): Promise<Moments> => {
         // Signed just before its page asks, well within the service's time window.
         const job = { stages: stages.map((stage) => stage.map((request) => signAgain(template(request)))), pictures };
@@ -435,7 +466,9 @@ export const bench = {
         console.log(`  first frame, app / bare (medians): ${(median(appFirst) / median(bareFirst)).toFixed(2)}`);
         printBreakdown(breakdowns);
         const ratio = median(appSettled) / (median(bareSettled) + prescribedTransitionsMs);
-        const judged = condition.judged ? `target <= ${settledRatioTarget}: ${ratio <= settledRatioTarget ? 'met' : 'NOT met'}` : `target <= ${settledRatioTarget} at 50 ms and 4x`;
+        const judged = condition.judged
+          ? `target <= ${settledRatioTarget}: ${ratio <= settledRatioTarget ? 'met' : 'NOT met'}`
+          : `target <= ${settledRatioTarget} at 50 ms and 4x`;
         console.log(`  settled, app / (bare + ${prescribedTransitionsMs} ms of transitions) (medians): ${ratio.toFixed(2)} (${judged})`);
       }
     }),

@@ -14,13 +14,19 @@ export const bench = {
       await openWorksTab(page, origin);
       const { appMs, bareMs } = await page.evaluate(async (count) => {
         const pictures = await Promise.all(
-          ['a', 'b', 'c', 'd'].map(async (name) => new Uint8Array(await (await fetch(`/pictures/ok/bench-${name}?w=1024&h=1024`)).arrayBuffer())),
+          ['a', 'b', 'c', 'd'].map(
+            async (name) => new Uint8Array(await (await fetch(`/pictures/ok/bench-${name}?w=1024&h=1024`)).arrayBuffer()),
+          ),
         );
         const bare = async () => {
           const canvas = new OffscreenCanvas(1080, 1080);
           const context = canvas.getContext('2d')!;
           for (let i = 0; i < 4; i++) {
-            const bitmap = await createImageBitmap(new Blob([pictures[i]!]), { resizeWidth: 540, resizeHeight: 540, resizeQuality: 'high' });
+            const bitmap = await createImageBitmap(new Blob([pictures[i]!]), {
+              resizeWidth: 540,
+              resizeHeight: 540,
+              resizeQuality: 'high',
+            });
             context.drawImage(bitmap, (i % 2) * 540, Math.floor(i / 2) * 540, 540, 540);
           }
           return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
@@ -41,6 +47,10 @@ export const bench = {
         }
         return { appMs, bareMs };
       }, runs);
-      printRatio(`composite / bare canvas (medians; target <= ${target})`, { name: 'app 4-in-1 composite', values: appMs }, { name: 'bare decode-draw-encode', values: bareMs });
+      printRatio(
+        `composite / bare canvas (medians; target <= ${target})`,
+        { name: 'app 4-in-1 composite', values: appMs },
+        { name: 'bare decode-draw-encode', values: bareMs },
+      );
     }),
 };

@@ -16,7 +16,9 @@ export const bench = {
       const { users } = (await controls.get('/__test/users')).json<{ users: { uid: string }[] }>();
       const uid = users[0]!.uid;
       const connected = async () =>
-        (await controls.get('/__test/notice/connections')).json<{ connections: { uid: string }[] }>().connections.some((c) => c.uid === uid);
+        (await controls.get('/__test/notice/connections'))
+          .json<{ connections: { uid: string }[] }>()
+          .connections.some((c) => c.uid === uid);
       for (let i = 0; i < 100 && !(await connected()); i++) await page.waitForTimeout(100);
 
       const values: number[] = [];
@@ -35,10 +37,14 @@ export const bench = {
         );
         await controls.post('/__test/works/finish', { json: { workId, status: 2 } });
         const shownAt = await seen;
-        const { sent } = (await controls.get('/__test/notice/connections')).json<{ sent: { mt: string; data: { workId?: number }; time: number }[] }>();
+        const { sent } = (await controls.get('/__test/notice/connections')).json<{
+          sent: { mt: string; data: { workId?: number }; time: number }[];
+        }>();
         const sentAt = sent.find((notice) => notice.mt === 'updateWork' && notice.data.workId === workId)!.time;
         values.push(shownAt - sentAt);
       }
-      console.log(`updateWork sent -> card shows done: median ${median(values).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms over ${runs} (target <= ${targetMs} ms)`);
+      console.log(
+        `updateWork sent -> card shows done: median ${median(values).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms over ${runs} (target <= ${targetMs} ms)`,
+      );
     }),
 };

@@ -10,8 +10,11 @@ const cli = join(root, 'node_modules', 'dependency-cruiser', 'bin', 'dependency-
 /** The lint's own cruise, with the project's configuration, over one fixture tree. */
 function cruise(fixture: string): Promise<{ code: number; output: string }> {
   return new Promise((resolve) => {
-    execFile(process.execPath, [cli, '--config', join(root, '.dependency-cruiser.cjs'), '.'], { cwd: join(here, 'fixtures', fixture) }, (error, stdout, stderr) =>
-      resolve({ code: error ? Number(error.code ?? 1) : 0, output: stdout + stderr }),
+    execFile(
+      process.execPath,
+      [cli, '--config', join(root, '.dependency-cruiser.cjs'), '.'],
+      { cwd: join(here, 'fixtures', fixture) },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, output: stdout + stderr }),
     );
   });
 }

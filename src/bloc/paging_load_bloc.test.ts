@@ -58,7 +58,10 @@ class Items extends BasePagingLoadBloc<string> {
 }
 
 function pageOf(page: number, totalPage: number, items: string[] | null): ApiItemListResult<string> {
-  return new ApiItemListResult({ items: items ?? undefined, paginate: new Paginate({ currentPage: page, totalPage, totalRow: totalPage * 2, perPage: 2 }) });
+  return new ApiItemListResult({
+    items: items ?? undefined,
+    paginate: new Paginate({ currentPage: page, totalPage, totalRow: totalPage * 2, perPage: 2 }),
+  });
 }
 
 let blocs: Items[] = [];

@@ -233,4 +233,3 @@ export abstract class BasePagingLoadBloc<T> extends AutoInitBloc<PagingLoadState
     await super.close();
   }
 }
-

@@ -30,7 +30,7 @@ describe('page controller', () => {
     });
     vi.stubGlobal('cancelAnimationFrame', () => (frames = []));
     (globalThis as unknown as { runFrames: (ms: number) => void }).runFrames = (ms: number) => {
-      for (const end = now + ms; now < end; ) {
+      for (const end = now + ms; now < end;) {
         now += 16;
         const due = frames;
         frames = [];
@@ -45,7 +45,11 @@ describe('page controller', () => {
     const controller = new PageController();
     const settled: number[] = [];
     const positions: number[] = [];
-    const viewport: PagerViewport = { itemCount: count, setPosition: (page) => positions.push(page), settle: (index) => settled.push(index) };
+    const viewport: PagerViewport = {
+      itemCount: count,
+      setPosition: (page) => positions.push(page),
+      settle: (index) => settled.push(index),
+    };
     expect(controller.page).toBeNull();
     controller.attach(viewport);
     return { controller, settled, positions };

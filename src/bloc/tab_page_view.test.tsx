@@ -8,7 +8,7 @@ import { TabPageView } from './tab_page_view';
 let frames: FrameRequestCallback[] = [];
 let now = 0;
 function runFrames(ms: number) {
-  for (const end = now + ms; now < end; ) {
+  for (const end = now + ms; now < end;) {
     now += 16;
     const due = frames;
     frames = [];

@@ -43,11 +43,14 @@ describe('BuildConfig', () => {
   ])('the pay test picture on %s is its own build setting, none without it', (server, expected) => {
     BuildConfig.setServerIndex(server);
     expect(BuildConfig.getPayTestPictureUrl()).toBe('');
-    overrideBuildSettings({ VITE_OFFICIAL_PAY_TEST_PICTURE_URL: 'https://official.example.test/a.png', VITE_TEST_PAY_TEST_PICTURE_URL: 'https://test.example.test/a.png' });
+    overrideBuildSettings({
+      VITE_OFFICIAL_PAY_TEST_PICTURE_URL: 'https://official.example.test/a.png',
+      VITE_TEST_PAY_TEST_PICTURE_URL: 'https://test.example.test/a.png',
+    });
     expect(BuildConfig.getPayTestPictureUrl()).toBe(expected);
   });
 
-  it('the pay test picture on dev is the service\'s own', () => {
+  it("the pay test picture on dev is the service's own", () => {
     expect(BuildConfig.getPayTestPictureUrl()).toBe('/pictures/ok/pay_test.png');
   });
 

@@ -78,8 +78,6 @@ export class BuildConfig {
     const info = await getPackageInfo();
     const revision = (await Macros.buildRevision()) ?? 'ABCDEFG';
     const mark = '国' + { [ServerType.official]: '正', [ServerType.test]: '测', [ServerType.dev]: '开' }[BuildConfig.server];
-    return needNewLine
-      ? `${info.version}.${info.buildNumber}\n${mark}-${revision}`
-      : `${info.version}.${info.buildNumber}-${revision}`;
+    return needNewLine ? `${info.version}.${info.buildNumber}\n${mark}-${revision}` : `${info.version}.${info.buildNumber}-${revision}`;
   }
 }

@@ -19,7 +19,9 @@ export function serverIndexOf(raw: unknown): ServerType {
 
 /** The server this bundle is built for. */
 export function builtServer(): ServerType {
-  return typeof __ZELTA_SERVER_INDEX__ === 'undefined' ? serverIndexOf(buildSetting('VITE_SERVER_INDEX')) : serverIndexOf(__ZELTA_SERVER_INDEX__);
+  return typeof __ZELTA_SERVER_INDEX__ === 'undefined'
+    ? serverIndexOf(buildSetting('VITE_SERVER_INDEX'))
+    : serverIndexOf(__ZELTA_SERVER_INDEX__);
 }
 
 /** True in builds for the test or development server: they carry the scriptable fakes and test overrides. */

@@ -16,7 +16,13 @@ describe('LoginHelper.getLoginToken', () => {
     ['WeChat success', LoginType.wechat, 'loginWechat', { loginResult: 'success', loginMessage: 'wx-1' }, { code: 'wx-1' }],
     ['WeChat error', LoginType.wechat, 'loginWechat', { loginResult: 'error', loginMessage: 'boom' }, null],
     ['WeChat cancel', LoginType.wechat, 'loginWechat', { loginResult: 'cancel' }, null],
-    ['QQ success', LoginType.qq, 'loginQQ', { loginResult: 'success', loginMessage: { accessToken: 'at', openId: 'oid' } }, { code: 'at', openid: 'oid' }],
+    [
+      'QQ success',
+      LoginType.qq,
+      'loginQQ',
+      { loginResult: 'success', loginMessage: { accessToken: 'at', openId: 'oid' } },
+      { code: 'at', openid: 'oid' },
+    ],
     ['QQ something else', LoginType.qq, 'loginQQ', { loginResult: 'later' }, null],
     [
       'Apple authorised: token and code taken one character per byte',

@@ -25,7 +25,16 @@ function textOf(dir: string): string {
 // What only builds for the test and development servers carry: the fakes' scripting, the payment flows'
 // test hook, the works tab's bridge, the bare picture page, the cashier, the simulated App Store and the
 // sample album.
-const testBridgeMarks = ['__zeltaFakes', 'queueReply', '__zeltaPay', '__zeltaWorks', 'picture-harness', 'zelta_sim_store', 'zelta-sim', 'sample-album'];
+const testBridgeMarks = [
+  '__zeltaFakes',
+  'queueReply',
+  '__zeltaPay',
+  '__zeltaWorks',
+  'picture-harness',
+  'zelta_sim_store',
+  'zelta-sim',
+  'sample-album',
+];
 
 function sourcesOf(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })

@@ -7,10 +7,13 @@ const X = <b data-piece="X">X</b>;
 const Y = <i data-piece="Y">Y</i>;
 
 function names(pieces: SpanPiece[]): string[] {
-  return pieces.map((piece) => (typeof piece === 'string' ? piece : `<${(piece as ReactElement<{ 'data-piece': string }>).props['data-piece']}>`));
+  return pieces.map((piece) =>
+    typeof piece === 'string' ? piece : `<${(piece as ReactElement<{ 'data-piece': string }>).props['data-piece']}>`,
+  );
 }
 
 describe('StringExtension.toSpans', () => {
+  // prettier-ignore
   it.each<[string, string, [SpanPattern, InlineSpan][], string[]]>([
     ['every match of one entry', 'a@1b@1c', [['@1', X]], ['a', '<X>', 'b', '<X>', 'c']],
     ['a match at the start leaves an empty text', '@1b', [['@1', X]], ['', '<X>', 'b']],
@@ -26,7 +29,13 @@ describe('StringExtension.toSpans', () => {
   });
 
   it('renders as children without losing or doubling a piece', () => {
-    const spans = StringExtension.toSpans('《@1》和《@2》', new Map([['@1', X], ['@2', Y]]));
+    const spans = StringExtension.toSpans(
+      '《@1》和《@2》',
+      new Map([
+        ['@1', X],
+        ['@2', Y],
+      ]),
+    );
     const { container } = render(<p>{spans}</p>);
     expect(container.textContent).toBe('《X》和《Y》');
     expect(container.querySelectorAll('[data-piece]')).toHaveLength(2);

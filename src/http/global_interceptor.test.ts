@@ -75,11 +75,14 @@ afterEach(() => {
 
 describe('a marked request', () => {
   it('leaves with the global, per-request, token and signature headers, and no marker', async () => {
-    await http.post('/app/user/user/login', { data: new Map<string, unknown>([['10', 'a'], ['2', '中 文']]) });
+    await http.post('/app/user/user/login', {
+      data: new Map<string, unknown>([
+        ['10', 'a'],
+        ['2', '中 文'],
+      ]),
+    });
     const [sent] = transport.sent;
-    expect(Object.keys(sent!.headers).map((name) => name.toLowerCase())).not.toEqual(
-      expect.arrayContaining(['with-global-header']),
-    );
+    expect(Object.keys(sent!.headers).map((name) => name.toLowerCase())).not.toEqual(expect.arrayContaining(['with-global-header']));
     expect(sent!.headers).not.toHaveProperty('need-token');
     expect(Object.keys(zHeaders(sent!)).sort()).toEqual(
       [...globalNames, 'Z-Auth-Timestamp', 'Z-Auth-Nonce', 'Z-Lang', 'Z-Access-Token', 'Z-Auth-Key', 'Z-Auth-Signature'].sort(),
@@ -149,8 +152,24 @@ describe('a marked request', () => {
     const channel = vi.spyOn(ZeltaSignerWeb.prototype, 'getSign');
     await http.post('/delete', { data: { id: 'w1' } });
     const [args] = channel.mock.calls[0]!;
-    expect(Object.keys(args)).toEqual(['contentType', 'appKey', 'httpMethod', 'path', 'headers', 'queries', 'contentMd5Base64', 'contents']);
-    expect(args).toMatchObject({ appKey: APP_KEY, httpMethod: 'POST', path: '/delete', queries: { id: 'w1' }, contentMd5Base64: null, contents: null });
+    expect(Object.keys(args)).toEqual([
+      'contentType',
+      'appKey',
+      'httpMethod',
+      'path',
+      'headers',
+      'queries',
+      'contentMd5Base64',
+      'contents',
+    ]);
+    expect(args).toMatchObject({
+      appKey: APP_KEY,
+      httpMethod: 'POST',
+      path: '/delete',
+      queries: { id: 'w1' },
+      contentMd5Base64: null,
+      contents: null,
+    });
   });
 
   it('carries no token header when the call needs none or there is no token', async () => {
@@ -320,7 +339,10 @@ describe('helpers', () => {
   });
 
   it('getUrlPath removes every occurrence of the base address', () => {
-    const interceptor = new GlobalInterceptor(() => '', () => 'https://api.zelta.test');
+    const interceptor = new GlobalInterceptor(
+      () => '',
+      () => 'https://api.zelta.test',
+    );
     expect(interceptor.getUrlPath('https://api.zelta.test/app/x')).toBe('/app/x');
     expect(interceptor.getUrlPath('/app/y')).toBe('/app/y');
     expect(interceptor.getUrlPath('')).toBeNull();

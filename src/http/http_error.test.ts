@@ -24,6 +24,7 @@ const timeout = '服务器没有响应，请切换到良好的网络环境';
 const unknown = '未知错误';
 
 describe('_tryConvertHttpError', () => {
+  // prettier-ignore
   it.each<[string, unknown, HttpErrorType, string | null]>([
     ['refused connection', new AxiosError('connect ECONNREFUSED', 'ECONNREFUSED', config), HttpErrorType.TIMEOUT, noNetwork],
     ['network error (fetch)', new AxiosError('Network Error', AxiosError.ERR_NETWORK, config), HttpErrorType.TIMEOUT, noNetwork],

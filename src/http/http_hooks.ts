@@ -15,10 +15,7 @@ export interface HttpPolicyHooks {
 }
 
 export type HttpPolicyCall =
-  | { hook: 'logoutSilently' }
-  | { hook: 'showForceOffline' }
-  | { hook: 'toast'; msg: string }
-  | { hook: 'topTip'; msg: string };
+  { hook: 'logoutSilently' } | { hook: 'showForceOffline' } | { hook: 'toast'; msg: string } | { hook: 'topTip'; msg: string };
 
 /** The default hooks: they only record the calls. */
 export class RecordingHttpPolicyHooks implements HttpPolicyHooks {

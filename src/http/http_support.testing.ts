@@ -69,7 +69,9 @@ export class RecordingTransport implements HttpTransport {
 }
 
 const signedNames = new Set(
-  'z-app-id z-release-version z-brand z-model z-platform-type z-auth-nonce z-device-id z-os-id z-auth-timestamp z-pkg-name z-lang z-channel z-screen z-api-level z-access-token'.split(' '),
+  'z-app-id z-release-version z-brand z-model z-platform-type z-auth-nonce z-device-id z-os-id z-auth-timestamp z-pkg-name z-lang z-channel z-screen z-api-level z-access-token'.split(
+    ' ',
+  ),
 );
 
 /** Recomputes the signature of a request as it arrives (README.md); true when it matches. */

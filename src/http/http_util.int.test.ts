@@ -36,9 +36,7 @@ const noReply = '服务器没有响应，请切换到良好的网络环境';
 const transports: NodeTransport[] = [];
 let token: string | null = null;
 
-async function facade(
-  options: HttpUtilOptions & { assetDir?: string; transport?: NodeTransport; init?: boolean } = {},
-): Promise<HttpUtil> {
+async function facade(options: HttpUtilOptions & { assetDir?: string; transport?: NodeTransport; init?: boolean } = {}): Promise<HttpUtil> {
   const transport =
     options.transport ??
     new NodeTransport({ assetLoader: new DirectoryAssetLoader(options.assetDir ?? mtls.paths.kpAssetDir), extraTrustedCa: [devCa] });
@@ -120,6 +118,7 @@ describe('the mutual-TLS handshake', () => {
     await expect(http.postFile(`${mtls.url}/upload`, new FormData(), false)).rejects.toMatchObject({ message: noNetwork });
   });
 
+  // prettier-ignore
   it.each([
     ['without "c"', (chunks: Map<string, Uint8Array>) => chunks.delete('c'), /chunk "c"/],
     ['with a key store the password does not open', (chunks: Map<string, Uint8Array>) => chunks.set('c', readFileSync(mtls.paths.clientP12).subarray(0, 200)), /./],
@@ -172,12 +171,21 @@ describe('signed requests', () => {
   it('are accepted by the verifier: query and form pairs, nested maps, lists, Chinese, integer-like keys', async () => {
     const http = await facade();
     const start = await http.get('/app/system/system/start', {
-      queryParameters: new Map<string, unknown>([['10', '中 文~*'], ['2', null], ['l', ['a', { k: 'v' }]]]),
+      queryParameters: new Map<string, unknown>([
+        ['10', '中 文~*'],
+        ['2', null],
+        ['l', ['a', { k: 'v' }]],
+      ]),
     });
     expect(start.code).toBe(0);
     await dev.queue({ path: '/app/test/echo', method: 'POST', code: 0 });
     const posted = await http.post('/app/test/echo', {
-      data: new Map<string, unknown>([['10', 'x'], ['2', 'y'], ['m', { a: { b: '栗果' } }], ['blank', '']]),
+      data: new Map<string, unknown>([
+        ['10', 'x'],
+        ['2', 'y'],
+        ['m', { a: { b: '栗果' } }],
+        ['blank', ''],
+      ]),
     });
     expect(posted.code).toBe(0);
     const [logged] = await dev.requests('/app/test/echo');

@@ -73,7 +73,13 @@ describe('get and post', () => {
   });
 
   it('write the query of a GET with the form encoder, in order', async () => {
-    await http.get('/g', { queryParameters: new Map<string, unknown>([['10', 'a'], ['2', 'b c'], ['n', null]]) });
+    await http.get('/g', {
+      queryParameters: new Map<string, unknown>([
+        ['10', 'a'],
+        ['2', 'b c'],
+        ['n', null],
+      ]),
+    });
     expect(transport.sent[0]!.url).toBe('/g?10=a&2=b+c&n');
     await http.get('/empty');
     expect(transport.sent[1]!.url).toBe('/empty');
@@ -142,7 +148,7 @@ describe('prefetchGet', () => {
     expect(transport.sent).toHaveLength(1);
   });
 
-  it('an early reply with an error code is taken as it is; the policy is the caller\'s to run', async () => {
+  it("an early reply with an error code is taken as it is; the policy is the caller's to run", async () => {
     transport.reply(reply(12001));
     http.prefetchGet(path, { token: 'tok' });
     expect((await http.get(path)).code).toBe(12001);
@@ -208,7 +214,11 @@ describe('the request log', () => {
     const failure = (await client.post('/p').catch((e: unknown) => e)) as HttpError;
     const expected = (await quiet.post('/p').catch((e: unknown) => e)) as HttpError;
     expect(failure).toBeInstanceOf(HttpError);
-    expect({ type: failure.type, message: failure.message, code: failure.code }).toEqual({ type: expected.type, message: expected.message, code: expected.code });
+    expect({ type: failure.type, message: failure.message, code: failure.code }).toEqual({
+      type: expected.type,
+      message: expected.message,
+      code: expected.code,
+    });
   });
 });
 
@@ -234,7 +244,11 @@ describe('postFile', () => {
 
   it('posts the form on its own client, unsigned, and answers the raw reply', async () => {
     transport.reply({ status: 204, data: 'stored', headers: { ETag: '"abc"' } });
-    expect(await http.postFile('https://oss.example/', form(), false)).toMatchObject({ statusCode: 204, data: 'stored', headers: { ETag: '"abc"' } });
+    expect(await http.postFile('https://oss.example/', form(), false)).toMatchObject({
+      statusCode: 204,
+      data: 'stored',
+      headers: { ETag: '"abc"' },
+    });
     const [sent] = transport.sent;
     expect(sent).toMatchObject({ use: 'upload', method: 'POST', url: 'https://oss.example/' });
     expect(sent!.body).toBeInstanceOf(FormData);

@@ -25,12 +25,7 @@ import { encodeForm, isFormMap, type FormMap } from '../../plugins/form_encoder'
 import { GlobalInterceptor, NEED_TOKEN, requestTokenKey, WITH_GLOBAL_HEADER } from './global_interceptor';
 import { HttpError, HttpErrorType, tryConvertHttpError } from './http_error';
 import { accessTokenHeader } from '../../plugins/zelta_signer/signed_headers';
-import {
-  RecordingHttpPolicyHooks,
-  type HttpLogInterceptor,
-  type HttpPolicyHooks,
-  type TokenProvider,
-} from './http_hooks';
+import { RecordingHttpPolicyHooks, type HttpLogInterceptor, type HttpPolicyHooks, type TokenProvider } from './http_hooks';
 import { defaultTransport, type ClientUse, type HttpTransport } from './transport';
 import { registerReset } from '../util/process_state';
 
@@ -117,7 +112,9 @@ function decodeApiResult(reply: AxiosResponse): ApiResult {
   const result = ApiResult.fromJson(json)!;
   const headers: unknown = reply.config?.headers;
   const sent: unknown =
-    headers instanceof AxiosHeaders ? headers.get(accessTokenHeader) : (headers as Record<string, unknown> | undefined)?.[accessTokenHeader];
+    headers instanceof AxiosHeaders
+      ? headers.get(accessTokenHeader)
+      : (headers as Record<string, unknown> | undefined)?.[accessTokenHeader];
   sentTokens.set(result, typeof sent === 'string' ? sent : '');
   return result;
 }
@@ -188,7 +185,8 @@ export class HttpUtil {
         baseURL: base,
         timeout: receiveTimeout,
         maxRedirects: 0,
-        adapter: use === 'upload' ? transport.adapter(use, { connectTimeout }) : this.failClosed(transport.adapter(use, { connectTimeout })),
+        adapter:
+          use === 'upload' ? transport.adapter(use, { connectTimeout }) : this.failClosed(transport.adapter(use, { connectTimeout })),
         responseType: 'text',
         // Replies are read as text and decoded here; form maps are written by our own encoder.
         transformResponse: [(data: unknown) => data],
@@ -200,7 +198,10 @@ export class HttpUtil {
       });
 
     this.mainClient = create('main', baseUrl);
-    const mainGlobal = new GlobalInterceptor(() => this._getToken(), () => this.baseUrl);
+    const mainGlobal = new GlobalInterceptor(
+      () => this._getToken(),
+      () => this.baseUrl,
+    );
     // axios runs request interceptors last-registered-first: the log goes in first so that it sees what
     // GlobalInterceptor made of the request.
     this.mainClient.interceptors.request.use((config) => {
@@ -211,7 +212,9 @@ export class HttpUtil {
       }
       return config;
     });
-    this.mainClient.interceptors.request.use((config) => mainGlobal.onRequest(config).catch((e: unknown) => Promise.reject(asInterceptorError(e, config))));
+    this.mainClient.interceptors.request.use((config) =>
+      mainGlobal.onRequest(config).catch((e: unknown) => Promise.reject(asInterceptorError(e, config))),
+    );
     this.mainClient.interceptors.response.use(
       // The recorder only watches: its own failure never turns a reply into an error, or an error into another.
       (reply) => {
@@ -226,7 +229,10 @@ export class HttpUtil {
     this.mainClient.interceptors.response.use((reply) => mainGlobal.onResponse(reply));
 
     this.downloadClient = create('download', baseUrl);
-    const downloadGlobal = new GlobalInterceptor(() => this._getToken(), () => this.baseUrl);
+    const downloadGlobal = new GlobalInterceptor(
+      () => this._getToken(),
+      () => this.baseUrl,
+    );
     this.downloadClient.interceptors.request.use((config) =>
       downloadGlobal.onRequest(config).catch((e: unknown) => Promise.reject(asInterceptorError(e, config))),
     );
@@ -359,10 +365,7 @@ export class HttpUtil {
     return decodeApiResult(reply);
   }
 
-  async post(
-    path: string,
-    { data, needToken = true }: { data?: FormMap | null; needToken?: boolean } = {},
-  ): Promise<ApiResult> {
+  async post(path: string, { data, needToken = true }: { data?: FormMap | null; needToken?: boolean } = {}): Promise<ApiResult> {
     const body = data ?? new Map<string, unknown>();
     const headers = this._getGlobalHeaders(needToken);
     let reply: AxiosResponse;

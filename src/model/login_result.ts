@@ -27,7 +27,11 @@ export class LoginResult {
     const map = asJsonMap(json, 'LoginResult');
     if (!map) return null;
     const token = getString(map, 'token');
-    return new LoginResult({ uid: getString(map, 'uid'), token: LoginResult.isSendableToken(token) ? token : null, expires: getInt(map, 'expires') });
+    return new LoginResult({
+      uid: getString(map, 'uid'),
+      token: LoginResult.isSendableToken(token) ? token : null,
+      expires: getInt(map, 'expires'),
+    });
   }
 
   toJson(): JsonMap {

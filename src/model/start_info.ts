@@ -129,7 +129,10 @@ export class StartInfo {
   readonly h5UrlCollection: H5UrlCollection | null;
   readonly versionInfo: VersionInfo | null;
 
-  constructor({ h5UrlCollection = null, versionInfo = null }: { h5UrlCollection?: H5UrlCollection | null; versionInfo?: VersionInfo | null } = {}) {
+  constructor({
+    h5UrlCollection = null,
+    versionInfo = null,
+  }: { h5UrlCollection?: H5UrlCollection | null; versionInfo?: VersionInfo | null } = {}) {
     this.h5UrlCollection = h5UrlCollection;
     this.versionInfo = versionInfo;
   }

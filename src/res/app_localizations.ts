@@ -107,9 +107,7 @@ export function installLocalizations(context: BuildContext, proposed: Locale | n
   const locale = proposed ?? AppLocalizationDelegate.supportedLocales[0];
   const localizations = AppLocalizationDelegate.delegate.load(locale);
   context.provide(AppLocalizations, localizations);
-  const cupertino = chineseCupertinoLocalizationsDelegate.isSupported(locale)
-    ? chineseCupertinoLocalizationsDelegate.load(locale)
-    : null;
+  const cupertino = chineseCupertinoLocalizationsDelegate.isSupported(locale) ? chineseCupertinoLocalizationsDelegate.load(locale) : null;
   if (cupertino) context.provide(ChineseCupertinoLocalizations, cupertino);
   return { locale, localizations, cupertino };
 }

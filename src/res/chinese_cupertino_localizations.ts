@@ -30,5 +30,6 @@ class _ChineseCupertinoLocalizationsDelegate implements LocalizationsDelegate<Ch
   }
 }
 
-export const chineseCupertinoLocalizationsDelegate: LocalizationsDelegate<ChineseCupertinoLocalizations> =
-  Object.freeze(new _ChineseCupertinoLocalizationsDelegate());
+export const chineseCupertinoLocalizationsDelegate: LocalizationsDelegate<ChineseCupertinoLocalizations> = Object.freeze(
+  new _ChineseCupertinoLocalizationsDelegate(),
+);

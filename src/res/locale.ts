@@ -23,7 +23,10 @@ export class Locale {
 
   /** Reads a BCP 47 tag ("zh-Hant-HK") or an underscore form ("zh_Hant_HK"). */
   static parse(tag: string): Locale {
-    const parts = tag.replace(/_/g, '-').split('-').filter((part) => part.length > 0);
+    const parts = tag
+      .replace(/_/g, '-')
+      .split('-')
+      .filter((part) => part.length > 0);
     const language = parts.shift() ?? 'und';
     let script: string | null = null;
     let country: string | null = null;
@@ -45,10 +48,7 @@ export class Locale {
 
   equals(other: Locale | null | undefined): boolean {
     return (
-      !!other &&
-      other.languageCode === this.languageCode &&
-      other.scriptCode === this.scriptCode &&
-      other.countryCode === this.countryCode
+      !!other && other.languageCode === this.languageCode && other.scriptCode === this.scriptCode && other.countryCode === this.countryCode
     );
   }
 

@@ -16,7 +16,10 @@ export class BuildContext {
   private readonly values = new Map<unknown, unknown>();
   private _mounted = true;
 
-  constructor(readonly parent: BuildContext | null = null, readonly label = 'root') {}
+  constructor(
+    readonly parent: BuildContext | null = null,
+    readonly label = 'root',
+  ) {}
 
   /** A new scope below this one. */
   child(label: string): BuildContext {

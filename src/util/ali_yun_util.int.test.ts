@@ -167,7 +167,9 @@ describe('the storage refuses what a real bucket refuses', () => {
     ];
     const post = async (edit: (list: [string, string][]) => [string, string][]) => {
       const boundary = 'zeltaTestBoundary';
-      const parts = edit(fields.map((f) => [...f] as [string, string])).map(([name, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+      const parts = edit(fields.map((f) => [...f] as [string, string])).map(
+        ([name, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      );
       const body = Buffer.concat([
         Buffer.from(parts.join('')),
         Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="crop.png"\r\ncontent-type: image/png\r\n\r\n`),
@@ -186,6 +188,8 @@ describe('the storage refuses what a real bucket refuses', () => {
     }
     const stale = Buffer.from(`{"expiration":"2020-01-01T00:00:00Z","conditions":[{"bucket": "zelta-dev"}]}`).toString('base64');
     const staleSignature = createHmac('sha1', issued.accessKeySecret!).update(stale).digest('base64');
-    expect(await post((list) => list.map(([n, v]) => [n, n === 'policy' ? stale : n === 'Signature' ? staleSignature : v]))).toBe('403 AccessDenied');
+    expect(await post((list) => list.map(([n, v]) => [n, n === 'policy' ? stale : n === 'Signature' ? staleSignature : v]))).toBe(
+      '403 AccessDenied',
+    );
   });
 });

@@ -96,10 +96,12 @@ export class AliYunUtil {
   /** The stored object's address, or null on any failure. */
   static uploadFileAsync(context: BuildContext, path: string, prefix: string): Promise<string | null> {
     return new Promise<string | null>((resolve) => {
-      AliYunUtil.unloadFile(context, path, prefix, { fail: () => resolve(null), success: (url) => resolve(url) }).catch((error: unknown) => {
-        LogUtil.e('上传文件异常(AliYunUtil)', error);
-        resolve(null);
-      });
+      AliYunUtil.unloadFile(context, path, prefix, { fail: () => resolve(null), success: (url) => resolve(url) }).catch(
+        (error: unknown) => {
+          LogUtil.e('上传文件异常(AliYunUtil)', error);
+          resolve(null);
+        },
+      );
     });
   }
 

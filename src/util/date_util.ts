@@ -15,9 +15,7 @@ export class DateUtil {
   static formatDate(dateTime: Date, pattern: string): string {
     let out = pattern;
     if (out.includes('yy')) {
-      out = out.includes('yyyy')
-        ? out.replaceAll('yyyy', String(dateTime.getFullYear()))
-        : out.replaceAll('yy', format(dateTime, 'yy'));
+      out = out.includes('yyyy') ? out.replaceAll('yyyy', String(dateTime.getFullYear())) : out.replaceAll('yy', format(dateTime, 'yy'));
     }
     for (const [two, one] of fields) {
       if (out.includes(two)) out = out.replaceAll(two, format(dateTime, two));

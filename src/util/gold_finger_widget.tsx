@@ -53,7 +53,12 @@ export function GoldFingerWidget({ items }: { items: readonly GoldFingerItem[] }
   };
   return (
     <div data-testid="gold-finger" style={surface}>
-      <div role="button" aria-expanded={open} onClick={() => setOpen(!open)} style={{ display: 'flex', alignItems: 'center', padding: ss(4), cursor: 'pointer' }}>
+      <div
+        role="button"
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+        style={{ display: 'flex', alignItems: 'center', padding: ss(4), cursor: 'pointer' }}
+      >
         <HandIcon color={open ? red : '#FF9800'} />
         {open && <span style={{ color: red, fontSize: ss(14), marginLeft: ss(4) }}>点我关闭</span>}
       </div>

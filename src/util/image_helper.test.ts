@@ -5,13 +5,7 @@ import { BuildContext } from '../toolkit/view_context';
 import { AppFileSystems } from './app_file_system';
 import { HttpUtil } from '../http/http_util';
 import { BrowserTransport } from '../http/transport';
-import {
-  httpFileDownloader,
-  ImageHelper,
-  type PictureInfo,
-  type PictureSource,
-  type PictureStreamListener,
-} from './image_helper';
+import { httpFileDownloader, ImageHelper, type PictureInfo, type PictureSource, type PictureStreamListener } from './image_helper';
 import { MemoryFileSystem } from './memory_file_system';
 import { Platform } from './platform';
 import { QimPathUtil } from './qim_path_util';

@@ -64,7 +64,7 @@ describe.each(facades)('%s', (_name, reader) => {
     expect(() => reader.getColor(absent, 'v')).toThrow(TypeError);
   });
 
-  it('reads only the object\'s own keys', () => {
+  it("reads only the object's own keys", () => {
     const map: JsonMap = {};
     expect(reader.getString(map, 'toString')).toBeNull();
     expect(reader.getInt(map, 'constructor')).toBeNull();

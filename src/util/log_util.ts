@@ -3,15 +3,7 @@
 // switch is settled, then everything passes while it is on. Reading it only once, at the first call, would
 // freeze the filter shut, because the first lines come before the start step settles the switch.
 import { goldFingerSwitch } from './gold_finger_switch';
-import {
-  Level,
-  Logger,
-  currentStackTrace,
-  type LogEvent,
-  type LogFilter,
-  type OutputEvent,
-  type OutputListener,
-} from './logger';
+import { Level, Logger, currentStackTrace, type LogEvent, type LogFilter, type OutputEvent, type OutputListener } from './logger';
 import { registerReset } from './process_state';
 
 export { Level, Logger, type OutputEvent, type OutputListener };

@@ -243,12 +243,7 @@ export class PrettyPrinter implements LogPrinter {
     return AnsiColor.bg(level === Level.wtf ? 199 : 196);
   }
 
-  private format(
-    level: Exclude<Level, Level.nothing>,
-    message: string,
-    error: string | undefined,
-    frames: string[],
-  ): string[] {
+  private format(level: Exclude<Level, Level.nothing>, message: string, error: string | undefined, frames: string[]): string[] {
     const pen = this.pen(level);
     const mark = this.printEmojis ? levelMarks[level] : '';
     const lines = [pen.paint(this.topBorder)];
@@ -318,13 +313,7 @@ export class Logger {
    * Prints one event when the filter lets it through. `stackStart` is the outermost logging function the
    * caller went through, so the current stack starts at the caller's own frame.
    */
-  log(
-    level: Level,
-    message: unknown,
-    error?: unknown,
-    stackTrace?: unknown,
-    stackStart?: (...args: never[]) => unknown,
-  ): void {
+  log(level: Level, message: unknown, error?: unknown, stackTrace?: unknown, stackStart?: (...args: never[]) => unknown): void {
     if (level === Level.nothing) throw new RangeError('Log events cannot have Level.nothing');
     const event: LogEvent = { level, message, error, stackTrace };
     if (!this.filter.shouldLog(event)) return;

@@ -82,6 +82,7 @@ describe('malformed stored values', () => {
     expect(await PreferencesUtil.getRouteJumpLabelUpdateTimes([3, 4, 2])).toEqual([0, 12, 7]);
   });
 
+  // prettier-ignore
   it.each([
     ['{bad'],
     ['[1]'],
@@ -256,11 +257,6 @@ describe('SpUtil', () => {
 
     SpUtil.resetForTest();
     const next = await SpUtil.getInstance();
-    expect([next.getInt('n'), next.getBool('b'), next.getString('s'), next.getString('none')]).toEqual([
-      42,
-      true,
-      'text',
-      undefined,
-    ]);
+    expect([next.getInt('n'), next.getBool('b'), next.getString('s'), next.getString('none')]).toEqual([42, true, 'text', undefined]);
   });
 });

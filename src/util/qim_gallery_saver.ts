@@ -36,9 +36,7 @@ export class QimGallerySaver {
     }
     const failed = (error: unknown) => LogUtil.e('权限弹窗显示失败(QimGallerySaver)', error);
     try {
-      Promise.resolve(show(AppText.permissionsSettingDialogStorageTitle, AppText.permissionsSettingDialogStorageMessage)).catch(
-        failed,
-      );
+      Promise.resolve(show(AppText.permissionsSettingDialogStorageTitle, AppText.permissionsSettingDialogStorageMessage)).catch(failed);
     } catch (error) {
       failed(error);
     }

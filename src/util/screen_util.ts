@@ -136,8 +136,7 @@ export class ScreenUtil {
     this.screenDensity = data.devicePixelRatio;
     this.statusBarHeight = data.padding.top;
     // While a keyboard covers the bottom system area, the padding there reads 0; keep the area's height.
-    this.bottomBarHeight =
-      data.padding.bottom === 0 && data.viewInsets.bottom !== 0 ? data.viewPadding.bottom : data.padding.bottom;
+    this.bottomBarHeight = data.padding.bottom === 0 && data.viewInsets.bottom !== 0 ? data.viewPadding.bottom : data.padding.bottom;
   }
 
   private _listen(): void {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { maskSecretsInMap, maskSecretsInText, secretMask } from './secret_mask';
 
 describe('maskSecretsInText', () => {
+  // prettier-ignore
   it.each<[string, string, string]>([
     ['JSON login reply', '{"code":0,"data":{"uid":"7","token":"abc.def","expires":1}}', `{"code":0,"data":{"uid":"7","token":"${secretMask}","expires":1}}`],
     ['JSON storage credentials', '{"AccessKeySecret":"s3cr3t","SecurityToken":"CAIS+/x=","AccessKeyId":"id1"}', `{"AccessKeySecret":"${secretMask}","SecurityToken":"${secretMask}","AccessKeyId":"id1"}`],
@@ -19,7 +20,12 @@ describe('maskSecretsInText', () => {
 
 describe('maskSecretsInMap', () => {
   it('masks secret keys at any depth, in any letter case, and leaves the rest', () => {
-    const source = { 'z-access-token': 'abc', 'Z-Lang': 'zh', data: { token: 't', list: [{ securityToken: 's' }], note: 'token=q' }, token: null };
+    const source = {
+      'z-access-token': 'abc',
+      'Z-Lang': 'zh',
+      data: { token: 't', list: [{ securityToken: 's' }], note: 'token=q' },
+      token: null,
+    };
     expect(maskSecretsInMap(source)).toEqual({
       'z-access-token': secretMask,
       'Z-Lang': 'zh',

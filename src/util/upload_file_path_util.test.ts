@@ -23,8 +23,6 @@ beforeEach(async () => {
   await AppFileSystems.current.writeBytes('/d/v1.2/photo', new TextEncoder().encode('x'));
 });
 
-
-
 describe('UploadFilePathUtil.getFileName', () => {
   it.each([
     ['/d/a.png', /^\d{14}\d{10}_512_512\.png$/],
@@ -47,9 +45,13 @@ describe('UploadFilePathUtil.getFileName', () => {
 
 describe('policy and Base64 helpers', () => {
   it('writes the policy with the one blank after the bucket colon, signs it with HMAC-SHA1', () => {
-    expect(buildPolicy('2026-12-26T13:00:00Z', 'zelta-dev')).toBe('{"expiration":"2026-12-26T13:00:00Z","conditions":[{"bucket": "zelta-dev"}]}');
+    expect(buildPolicy('2026-12-26T13:00:00Z', 'zelta-dev')).toBe(
+      '{"expiration":"2026-12-26T13:00:00Z","conditions":[{"bucket": "zelta-dev"}]}',
+    );
     // RFC 2202 test case 2.
-    expect(signPolicy('what do ya want for nothing?', 'Jefe')).toBe(BinaryUtil.toBase64String(Uint8Array.from(Buffer.from('effcdf6ae5eb2fa2d27416d5f184df9c259a7c79', 'hex'))));
+    expect(signPolicy('what do ya want for nothing?', 'Jefe')).toBe(
+      BinaryUtil.toBase64String(Uint8Array.from(Buffer.from('effcdf6ae5eb2fa2d27416d5f184df9c259a7c79', 'hex'))),
+    );
   });
 
   it('CiphersUtil round-trips UTF-8, decodes "" and fails with a format error on non-Base64 or non-UTF-8', async () => {

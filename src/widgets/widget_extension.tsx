@@ -90,7 +90,11 @@ export const WidgetExtension = {
   },
 
   /** As `click`, with a double-tap action as well; with one, a single tap waits out the double-tap window. */
-  gestureDetectorExt(child: ReactNode, onTap?: (() => void) | null, { onDoubleTap }: { onDoubleTap?: (() => void) | null } = {}): ReactElement {
+  gestureDetectorExt(
+    child: ReactNode,
+    onTap?: (() => void) | null,
+    { onDoubleTap }: { onDoubleTap?: (() => void) | null } = {},
+  ): ReactElement {
     if (!onDoubleTap) return WidgetExtension.click(child, onTap);
     return <DoubleTapDetector child={child} onTap={onTap ?? undefined} onDoubleTap={onDoubleTap} />;
   },
@@ -163,11 +167,7 @@ export const WidgetExtension = {
 
   /** Kept clear of the system insets on the left and right. */
   safeAreaExt(child: ReactNode): ReactElement {
-    return (
-      <div style={{ paddingLeft: 'env(safe-area-inset-left, 0px)', paddingRight: 'env(safe-area-inset-right, 0px)' }}>
-        {child}
-      </div>
-    );
+    return <div style={{ paddingLeft: 'env(safe-area-inset-left, 0px)', paddingRight: 'env(safe-area-inset-right, 0px)' }}>{child}</div>;
   },
 
   /** Kept clear of the top inset only. */

@@ -23,7 +23,24 @@ const maxPerPage = 100;
 export type MalformedPage = 'noPaginate' | 'noItems' | 'noData' | 'itemNotObject' | 'badFields';
 const malformedPages: readonly MalformedPage[] = ['noPaginate', 'noItems', 'noData', 'itemNotObject', 'badFields'];
 
-const names = ['赛博朋克', '国风水墨', '日系动漫', '油画肖像', '蒸汽波', '童话绘本', '3D卡通', '复古胶片', '像素游戏', '赛璐璐', '莫奈花园', '机甲战士', '古典宫廷', '霓虹夜色', '清新水彩', '浮世绘'];
+const names = [
+  '赛博朋克',
+  '国风水墨',
+  '日系动漫',
+  '油画肖像',
+  '蒸汽波',
+  '童话绘本',
+  '3D卡通',
+  '复古胶片',
+  '像素游戏',
+  '赛璐璐',
+  '莫奈花园',
+  '机甲战士',
+  '古典宫廷',
+  '霓虹夜色',
+  '清新水彩',
+  '浮世绘',
+];
 const remarks = ['一键生成专属头像', '光影与色彩的碰撞', '让你走进画里', '四张风格写真', '温柔的午后时光', '独一无二的你'];
 
 /** Preview sizes in turn: [declared width, declared height]; undefined leaves the key out. */
@@ -140,11 +157,13 @@ export const avatarStylesApi: ApiModule = {
       if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new BadRequest('expected a JSON object');
       const o = body as Record<string, unknown>;
       if (o.count !== undefined) {
-        if (typeof o.count !== 'number' || !Number.isInteger(o.count) || o.count < 0 || o.count > maxStyleCount) throw new BadRequest(`count: 0..${maxStyleCount}`);
+        if (typeof o.count !== 'number' || !Number.isInteger(o.count) || o.count < 0 || o.count > maxStyleCount)
+          throw new BadRequest(`count: 0..${maxStyleCount}`);
         count = o.count;
       }
       if (o.malformed !== undefined) {
-        if (o.malformed !== null && !malformedPages.includes(o.malformed as MalformedPage)) throw new BadRequest(`malformed: one of ${malformedPages.join(', ')} or null`);
+        if (o.malformed !== null && !malformedPages.includes(o.malformed as MalformedPage))
+          throw new BadRequest(`malformed: one of ${malformedPages.join(', ')} or null`);
         malformed = o.malformed as MalformedPage | null;
       }
       return Reply.json({ ok: true, count, malformed });

@@ -13,4 +13,17 @@ import { webPagesApi } from './web_pages';
 import { worksApi } from './works';
 
 /** Every API area of the service, registered in this order. */
-export const apiModules: readonly ApiModule[] = [testControls, transportControls, systemApi, userApi, ordersApi, picturesApi, avatarStylesApi, sampleAlbumApi, ossApi, noticeApi, worksApi, webPagesApi];
+export const apiModules: readonly ApiModule[] = [
+  testControls,
+  transportControls,
+  systemApi,
+  userApi,
+  ordersApi,
+  picturesApi,
+  avatarStylesApi,
+  sampleAlbumApi,
+  ossApi,
+  noticeApi,
+  worksApi,
+  webPagesApi,
+];

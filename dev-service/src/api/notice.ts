@@ -171,7 +171,9 @@ export const noticeApi: ApiModule = {
       return Reply.json({ ok: true, delivered: hub.send(uid, body.mt, body.data ?? null) });
     });
 
-    ctx.router.post('/__test/notice/drop', (req) => Reply.json({ ok: true, dropped: hub.drop(optionalUid(controlBody(req, { optional: true }).uid)) }));
+    ctx.router.post('/__test/notice/drop', (req) =>
+      Reply.json({ ok: true, dropped: hub.drop(optionalUid(controlBody(req, { optional: true }).uid)) }),
+    );
 
     ctx.router.post('/__test/notice/refuse', (req) => {
       hub.refusing = onOff(controlBody(req, { optional: true }));

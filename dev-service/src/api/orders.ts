@@ -37,6 +37,7 @@ interface CatalogProduct {
 }
 
 /** Generation products take ids 1 and 2 (the shop's styles use them), ticket packs others. */
+// prettier-ignore
 const catalog: readonly CatalogProduct[] = [
   { id: 11, type: 1, name: '1张AI券', productNum: 1, tickets: null, price: '6', originalPrice: '9.9', iapId: 'com.zelta.ticket.1' },
   { id: 12, type: 1, name: '5张AI券', productNum: 5, tickets: null, price: '25', originalPrice: '49.5', iapId: 'com.zelta.ticket.5' },
@@ -61,9 +62,19 @@ function productJson(product: CatalogProduct, origin: string): Record<string, un
   };
   if (product.tickets !== null) {
     Object.assign(json, { mainUnlockType: 2, mainOriginalPrice: '', mainPrice: String(product.tickets), mainPriceSymbol: '' });
-    Object.assign(json, { viceUnlockType: money.unlock, viceOriginalPrice: money.originalPrice, vicePrice: money.price, vicePriceSymbol: money.symbol });
+    Object.assign(json, {
+      viceUnlockType: money.unlock,
+      viceOriginalPrice: money.originalPrice,
+      vicePrice: money.price,
+      vicePriceSymbol: money.symbol,
+    });
   } else {
-    Object.assign(json, { mainUnlockType: money.unlock, mainOriginalPrice: money.originalPrice, mainPrice: money.price, mainPriceSymbol: money.symbol });
+    Object.assign(json, {
+      mainUnlockType: money.unlock,
+      mainOriginalPrice: money.originalPrice,
+      mainPrice: money.price,
+      mainPriceSymbol: money.symbol,
+    });
     Object.assign(json, { viceUnlockType: 0, viceOriginalPrice: '', vicePrice: '', vicePriceSymbol: '' });
   }
   return json;
@@ -112,7 +123,11 @@ export function readReceipt(receipt: string | undefined): ReceiptEntry[] | null 
     const parsed = JSON.parse(Buffer.from(receipt, 'base64').toString('utf8')) as { store?: unknown; transactions?: unknown };
     if (parsed.store !== 'zelta-sim' || !Array.isArray(parsed.transactions)) return null;
     return parsed.transactions.filter(
-      (t): t is ReceiptEntry => !!t && typeof t === 'object' && typeof (t as ReceiptEntry).transactionId === 'string' && typeof (t as ReceiptEntry).iapProductId === 'string',
+      (t): t is ReceiptEntry =>
+        !!t &&
+        typeof t === 'object' &&
+        typeof (t as ReceiptEntry).transactionId === 'string' &&
+        typeof (t as ReceiptEntry).iapProductId === 'string',
     );
   } catch {
     return null;
@@ -159,7 +174,8 @@ export class OrderStore {
     const payType = intField(fields, 'payType');
     const product = catalog.find((p) => p.id === intField(fields, 'productId'));
     const productType = field(fields, 'productType');
-    if (!product || (productType !== undefined && Number(productType) !== product.type)) return fail(OrderResultCode.unknownProduct, '商品不存在或已下架');
+    if (!product || (productType !== undefined && Number(productType) !== product.type))
+      return fail(OrderResultCode.unknownProduct, '商品不存在或已下架');
     const offered: readonly number[] = Object.values(payTypes);
     if (payType === null || !offered.includes(payType) || (payType === payTypes.ticket && product.tickets === null)) {
       return fail(OrderResultCode.payTypeRefused, '该支付方式暂不可用');
@@ -336,7 +352,8 @@ export const ordersApi: ApiModule = {
       const order = store.orders.get(req.params.oid);
       if (!order) return Reply.json({ ok: false, error: 'no such order' }, 404);
       const body = req.body === undefined ? {} : controlBody(req);
-      if (body.uid !== undefined && String(body.uid) !== order.uid) return Reply.json({ ok: false, error: 'not the order of this user' }, 403);
+      if (body.uid !== undefined && String(body.uid) !== order.uid)
+        return Reply.json({ ok: false, error: 'not the order of this user' }, 403);
       if (order.payType === payTypes.ticket) return Reply.json({ ok: false, error: 'a ticket order is paid already' }, 409);
       return Reply.json({ ok: true, changed: store.markPaid(order, null), order });
     });

@@ -132,9 +132,12 @@ function checkPolicy(encoded: string, now: number): void {
     throw new OssError(400, 'InvalidPolicyDocument', 'Invalid Policy: the policy is not Base64 of a JSON object.');
   }
   const { expiration, conditions } = (policy ?? {}) as { expiration?: unknown; conditions?: unknown };
-  const expiresAt = typeof expiration === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?Z$/.test(expiration) ? Date.parse(expiration) : NaN;
-  if (!Number.isFinite(expiresAt)) throw new OssError(400, 'InvalidPolicyDocument', 'Invalid Policy: expiration is not an ISO 8601 time in UTC.');
-  if (!Array.isArray(conditions) || conditions.length === 0) throw new OssError(400, 'InvalidPolicyDocument', 'Invalid Policy: no conditions.');
+  const expiresAt =
+    typeof expiration === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?Z$/.test(expiration) ? Date.parse(expiration) : NaN;
+  if (!Number.isFinite(expiresAt))
+    throw new OssError(400, 'InvalidPolicyDocument', 'Invalid Policy: expiration is not an ISO 8601 time in UTC.');
+  if (!Array.isArray(conditions) || conditions.length === 0)
+    throw new OssError(400, 'InvalidPolicyDocument', 'Invalid Policy: no conditions.');
   if (expiresAt <= now) throw new OssError(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.');
   for (const condition of conditions) {
     const entries = condition && typeof condition === 'object' && !Array.isArray(condition) ? Object.entries(condition) : [];
@@ -192,22 +195,29 @@ export const ossApi: ApiModule = {
       const parts = parseMultipart(req.headers['content-type'], req.rawBody);
       const names = parts.map((part) => part.name);
       if (names.length !== fieldOrder.length || names.some((name, i) => name !== fieldOrder[i])) {
-        throw new OssError(400, 'InvalidArgument', `Form fields must be, in this order: ${fieldOrder.join(', ')}; got ${names.join(', ')}.`);
+        throw new OssError(
+          400,
+          'InvalidArgument',
+          `Form fields must be, in this order: ${fieldOrder.join(', ')}; got ${names.join(', ')}.`,
+        );
       }
       const field = (name: string) => parts.find((part) => part.name === name)!.data.toString('utf8');
       const now = Date.now();
       checkPolicy(field('policy'), now);
       const issued = credentials.get(field('OSSAccessKeyId'));
       if (!issued) throw new OssError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
-      if (!sameText(field('x-oss-security-token'), issued.securityToken)) throw new OssError(403, 'InvalidSecurityToken', 'The security token you provided is invalid.');
+      if (!sameText(field('x-oss-security-token'), issued.securityToken))
+        throw new OssError(403, 'InvalidSecurityToken', 'The security token you provided is invalid.');
       if (issued.expiresAt <= now) throw new OssError(403, 'SecurityTokenExpired', 'The security token you provided has expired.');
       const expected = createHmac('sha1', issued.accessKeySecret).update(field('policy'), 'utf8').digest('base64');
-      if (!sameText(field('Signature'), expected)) throw new OssError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
+      if (!sameText(field('Signature'), expected))
+        throw new OssError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
       if (field('success_action_status') !== '200') throw new OssError(400, 'InvalidArgument', 'success_action_status must be 200.');
       const key = field('key');
       if (key.length > 1023 || !keyPattern.test(key)) throw new OssError(400, 'InvalidObjectName', `The object name is not valid: ${key}`);
       const file = parts[parts.length - 1]!;
-      if (file.fileName === undefined || file.data.length === 0) throw new OssError(400, 'InvalidArgument', 'The file part is missing or empty.');
+      if (file.fileName === undefined || file.data.length === 0)
+        throw new OssError(400, 'InvalidArgument', 'The file part is missing or empty.');
       return { key, file };
     };
 
@@ -270,7 +280,8 @@ export const ossApi: ApiModule = {
 
     ctx.router.post('/__test/oss/credentials', (req) => {
       const body = jsonBody(req) as { ttlSeconds?: unknown } | undefined;
-      if (!body || typeof body.ttlSeconds !== 'number' || !Number.isInteger(body.ttlSeconds)) throw new BadRequest('ttlSeconds: an integer (negative issues expired credentials)');
+      if (!body || typeof body.ttlSeconds !== 'number' || !Number.isInteger(body.ttlSeconds))
+        throw new BadRequest('ttlSeconds: an integer (negative issues expired credentials)');
       ttlSeconds = body.ttlSeconds;
       return Reply.json({ ok: true, ttlSeconds });
     });

@@ -62,7 +62,11 @@ export function sampleAlbumFolders(): Record<string, unknown>[] {
     coverPath: photoPath(folder, folder.photos[0]),
     name: folder.name,
     dateAdded: String(baseDate + f * 86_400_000),
-    photos: folder.photos.map((photo, p) => ({ photoId: `${folder.dirId}-${p + 1}`, path: photoPath(folder, photo), mineType: 'image/png' })),
+    photos: folder.photos.map((photo, p) => ({
+      photoId: `${folder.dirId}-${p + 1}`,
+      path: photoPath(folder, photo),
+      mineType: 'image/png',
+    })),
   }));
 }
 
@@ -98,7 +102,10 @@ export function render(name: string, width: number, height: number): Buffer {
         data[i] = 255;
         data[i + 1] = 255;
         data[i + 2] = 255;
-      } else if ((x - cx) ** 2 + dy2 <= radius * radius || (y > cy + radius * 1.25 && ((x - cx) / (radius * 1.9)) ** 2 + ((y - height) / (height - cy - radius * 1.25)) ** 2 <= 1)) {
+      } else if (
+        (x - cx) ** 2 + dy2 <= radius * radius ||
+        (y > cy + radius * 1.25 && ((x - cx) / (radius * 1.9)) ** 2 + ((y - height) / (height - cy - radius * 1.25)) ** 2 <= 1)
+      ) {
         data[i] = 255;
         data[i + 1] = 224;
         data[i + 2] = 196;

@@ -47,9 +47,7 @@ export const systemApi: ApiModule = {
     });
 
     ctx.router.get('/app/system/system/start', (req) => {
-      const h5UrlCollection = Object.fromEntries(
-        Object.entries(h5Pages).map(([key, p]) => [key, `${req.origin}${p.path}`]),
-      );
+      const h5UrlCollection = Object.fromEntries(Object.entries(h5Pages).map(([key, p]) => [key, `${req.origin}${p.path}`]));
       return ok(versionInfo === null ? { h5UrlCollection } : { h5UrlCollection, versionInfo });
     });
 

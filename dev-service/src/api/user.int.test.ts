@@ -25,7 +25,11 @@ interface ListedUsers {
   tokens: { token: string; uid: string; pid: number; deviceId: string | null; valid: boolean }[];
 }
 
-async function login(client: DevClient, form: Record<string, string>, sign: { token?: string; noDeviceId?: boolean } = {}): Promise<Envelope<Login>> {
+async function login(
+  client: DevClient,
+  form: Record<string, string>,
+  sign: { token?: string; noDeviceId?: boolean } = {},
+): Promise<Envelope<Login>> {
   return (await client.post(loginPath, { form, sign })).json<Envelope<Login>>();
 }
 
@@ -46,7 +50,9 @@ describe('device report', () => {
   it('records the form and the device id', async () => {
     const reply = await dev.post('/app/system/system/device-message', { form: { appVersion: '1.0.0', os: 'Android', isEmulator: '0' } });
     expect(reply.json<Envelope>().code).toBe(0);
-    const { reports } = (await dev.get('/__test/device-messages')).json<{ reports: { fields: Record<string, string>; deviceId: string }[] }>();
+    const { reports } = (await dev.get('/__test/device-messages')).json<{
+      reports: { fields: Record<string, string>; deviceId: string }[];
+    }>();
     expect(reports).toHaveLength(1);
     expect(reports[0].fields).toEqual({ appVersion: '1.0.0', os: 'Android', isEmulator: '0' });
     expect(reports[0].deviceId).toMatch(/\S/);
@@ -91,7 +97,10 @@ describe('login', () => {
   });
 
   it('reads the credential from the bracket keys exactly as the form encoder writes them', async () => {
-    const reply = await dev.post(loginPath, { body: 'pid=6&thirdCode%5Bcode%5D=t&thirdCode%5Bopenid%5D=o%20p', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const reply = await dev.post(loginPath, {
+      body: 'pid=6&thirdCode%5Bcode%5D=t&thirdCode%5Bopenid%5D=o%20p',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(reply.json<Envelope>().code).toBe(0);
     const { tokens } = (await dev.get('/__test/users')).json<ListedUsers>();
     expect(tokens.map((t) => t.pid)).toEqual([6]);

@@ -20,6 +20,7 @@ const defaultUpdatedAt = 1_766_000_000;
 
 export function defaultJumpEntries(): Record<string, JumpEntry[]> {
   return {
+    // prettier-ignore
     '3': [
       { id: 1, image: '/pictures/ok/feedback.png?w=72&h=72', name: '意见反馈', route: '/h5/feedback.html', type: 2, updatedAt: defaultUpdatedAt },
       { id: 2, image: '/pictures/ok/report.png?w=72&h=72', name: '举报', route: '/h5/report.html', type: 1, updatedAt: defaultUpdatedAt },
@@ -44,6 +45,7 @@ function bridgeTestPage(origin: string): string {
     ['非网页地址', `zelta://web/internal?url=${encodeURIComponent('javascript:alert(1)')}`],
     ['普通链接', '/h5/feedback.html'],
   ];
+  // prettier-ignore
   const calls: [string, string, unknown][] = [
     ['getUserInfo', 'userInfo', null],
     ['getNetworkStatus', 'network', null],
@@ -68,7 +70,10 @@ function bridgeTestPage(origin: string): string {
     ['appLogout', '', null],
   ];
   const buttons = calls
-    .map(([method, callback, params]) => `<button data-method="${method}" data-callback="${callback}" data-params='${params === null ? '' : JSON.stringify(params)}'>${method}</button>`)
+    .map(
+      ([method, callback, params]) =>
+        `<button data-method="${method}" data-callback="${callback}" data-params='${params === null ? '' : JSON.stringify(params)}'>${method}</button>`,
+    )
     .join('\n');
   const anchors = links.map(([label, href]) => `<a href="${href.replace(/"/g, '&quot;')}">${label}</a>`).join('\n');
   return `<!doctype html>
@@ -156,7 +161,11 @@ export const webPagesApi: ApiModule = {
       '/app/jump/jump-content-config/content-list',
       needsToken(ctx.tokens, (req: DevRequest) => {
         const position = typeof req.query.position === 'string' ? req.query.position : '';
-        const list = (entries[position] ?? []).map((entry) => ({ ...entry, image: absolute(req.origin, entry.image), route: absolute(req.origin, entry.route) }));
+        const list = (entries[position] ?? []).map((entry) => ({
+          ...entry,
+          image: absolute(req.origin, entry.image),
+          route: absolute(req.origin, entry.route),
+        }));
         return ok(list);
       }),
     );

@@ -114,7 +114,12 @@ export class WorkStore {
   finish(work: DevWork, status: number, count: number = resultColours.length): void {
     work.status = status;
     work.images =
-      status === 2 ? Array.from({ length: count }, (_, i) => `/pictures/solid/${resultColours[i % resultColours.length]}?w=${resultSide}&n=${work.id}-${i}`) : [];
+      status === 2
+        ? Array.from(
+            { length: count },
+            (_, i) => `/pictures/solid/${resultColours[i % resultColours.length]}?w=${resultSide}&n=${work.id}-${i}`,
+          )
+        : [];
   }
 }
 
@@ -238,7 +243,8 @@ export const worksApi: ApiModule = {
     ctx.router.post('/__test/works/queue', (req) => {
       const body = controlBody(req, { optional: true });
       const uid = body.uid;
-      if (!((typeof uid === 'string' && uid !== '') || (typeof uid === 'number' && Number.isInteger(uid)))) throw new BadRequest('uid is required');
+      if (!((typeof uid === 'string' && uid !== '') || (typeof uid === 'number' && Number.isInteger(uid))))
+        throw new BadRequest('uid is required');
       const work = queue({
         uid: String(uid),
         imageUrl: typeof body.imageUrl === 'string' ? body.imageUrl : `/pictures/ok/upload-${String(uid)}?w=400&h=400`,

@@ -35,10 +35,7 @@ describe('parseEnvText', () => {
 
 describe('Router', () => {
   const ok = (tag: string) => () => Reply.text(tag);
-  const router = new Router()
-    .get('/pictures/:id', ok('capture'))
-    .get('/pictures/latest', ok('exact'))
-    .post('/pictures/latest', ok('post'));
+  const router = new Router().get('/pictures/:id', ok('capture')).get('/pictures/latest', ok('exact')).post('/pictures/latest', ok('post'));
 
   it.each([
     ['GET', '/pictures/latest', 'exact'],

@@ -77,7 +77,10 @@ export function parseBody(contentType: string, raw: Buffer): { body: unknown; pa
     }
     if (contentType === 'application/x-www-form-urlencoded') return { body: parseForm(text) };
   } catch (error) {
-    return { body: undefined, parseError: error instanceof BadRequest ? error.message : `malformed JSON body: ${(error as Error).message}` };
+    return {
+      body: undefined,
+      parseError: error instanceof BadRequest ? error.message : `malformed JSON body: ${(error as Error).message}`,
+    };
   }
   // Other kinds (multipart, pictures) are left to the handlers that take them.
   return { body: undefined };

@@ -36,7 +36,11 @@ function peerCertificateSha256(req: DevRequest): string | undefined {
   const socket = req.raw?.socket as Partial<TLSSocket> | null;
   const raw = socket?.getPeerCertificate?.()?.raw;
   if (!raw || raw.length === 0) return undefined;
-  return createHash('sha256').update(raw).digest('hex').toUpperCase().replace(/(..)(?!$)/g, '$1:');
+  return createHash('sha256')
+    .update(raw)
+    .digest('hex')
+    .toUpperCase()
+    .replace(/(..)(?!$)/g, '$1:');
 }
 
 /** The API requests in arrival order, for tests to read what the client really sent. */

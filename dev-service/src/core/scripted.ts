@@ -57,8 +57,10 @@ export function readScriptedReply(input: unknown): ScriptedReply {
   }
   if (o.drop !== undefined && typeof o.drop !== 'boolean') throw new Error('drop: a bool');
   if (o.hang !== undefined && typeof o.hang !== 'boolean') throw new Error('hang: a bool');
-  if (o.trickleMs !== undefined && !(isInt(o.trickleMs) && o.trickleMs >= 1 && o.trickleMs <= 10_000)) throw new Error('trickleMs: 1..10000');
-  if (o.trickleBytes !== undefined && !(isInt(o.trickleBytes) && o.trickleBytes >= 1)) throw new Error('trickleBytes: an integer of at least 1');
+  if (o.trickleMs !== undefined && !(isInt(o.trickleMs) && o.trickleMs >= 1 && o.trickleMs <= 10_000))
+    throw new Error('trickleMs: 1..10000');
+  if (o.trickleBytes !== undefined && !(isInt(o.trickleBytes) && o.trickleBytes >= 1))
+    throw new Error('trickleBytes: an integer of at least 1');
   if (o.trickleMs !== undefined && typeof o.body !== 'string') throw new Error('trickleMs: needs a body');
   if (
     o.headers !== undefined &&

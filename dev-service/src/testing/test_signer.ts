@@ -58,9 +58,7 @@ function pairsOf(name: string, value: FormValue): string[] {
   if (value === null) return [name];
   if (Array.isArray(value)) {
     return value.flatMap((element, index) =>
-      element !== null && typeof element === 'object'
-        ? pairsOf(`${name}%5B${index}%5D`, element)
-        : pairsOf(`${name}%5B%5D`, element),
+      element !== null && typeof element === 'object' ? pairsOf(`${name}%5B${index}%5D`, element) : pairsOf(`${name}%5B%5D`, element),
     );
   }
   if (typeof value === 'object') return Object.entries(value).flatMap(([k, v]) => pairsOf(`${name}%5B${encodeComponent(k)}%5D`, v));

@@ -4,7 +4,8 @@ import { fetchAdapterWithoutRedirects } from './transport_browser';
 
 afterEach(() => vi.unstubAllGlobals());
 
-const config = () => ({ url: 'https://api.example/a', method: 'get', headers: {}, responseType: 'text' }) as unknown as InternalAxiosRequestConfig;
+const config = () =>
+  ({ url: 'https://api.example/a', method: 'get', headers: {}, responseType: 'text' }) as unknown as InternalAxiosRequestConfig;
 
 describe('fetchAdapterWithoutRedirects', () => {
   it('asks fetch not to follow redirects, and the reply names the config it was given', async () => {
@@ -18,7 +19,10 @@ describe('fetchAdapterWithoutRedirects', () => {
   });
 
   it('a failure names the config it was given', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     const given = config();
     const error: unknown = await fetchAdapterWithoutRedirects()(given).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AxiosError);

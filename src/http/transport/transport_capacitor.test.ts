@@ -41,7 +41,6 @@ beforeEach(async () => {
   await http.init();
 });
 
-
 describe('the main client over ZeltaHttp', () => {
   it('sends the signed form request with both time-outs', async () => {
     await http.post('/app/x', { data: { a: '1 2' } });
@@ -59,6 +58,7 @@ describe('the main client over ZeltaHttp', () => {
     expect(Object.keys(request!.headers)).not.toContain('with-global-header');
   });
 
+  // prettier-ignore
   it.each<[string, () => Promise<ZeltaHttpResponse>, HttpErrorType, string | null]>([
     ['a 404 reply', async () => ({ status: 404, headers: {}, data: '' }), HttpErrorType.ERROR, '请求出错，找不到请求资源！'],
     ['a refused connection', () => Promise.reject(Object.assign(new Error('refused'), { code: 'CONNECTION' })), HttpErrorType.TIMEOUT, '网络连接已断开，请检查你的网络设置'],

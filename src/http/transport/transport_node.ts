@@ -23,7 +23,11 @@ function nodeModules() {
   };
 }
 
-type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | { address: string; family: number }[], family?: number) => void;
+type LookupCallback = (
+  error: NodeJS.ErrnoException | null,
+  address: string | { address: string; family: number }[],
+  family?: number,
+) => void;
 
 /**
  * Names under "localhost." are loopback (RFC 6761), as browsers resolve them; the system resolver here does
@@ -143,7 +147,11 @@ export class NodeTransport implements HttpTransport {
       const { http, https, tls } = nodeModules();
       const trust = this.extraCa.length > 0 ? { ca: [...tls.rootCertificates, ...this.extraCa] } : {};
       const options = { lookup: loopbackAwareLookup as never, ...(keepAlive ? keepAliveOptions : {}) };
-      agent = withConnectTimeout(kind === 'https' ? new https.Agent({ ...trust, ...options }) : new http.Agent(options), connectTimeout, kind === 'https');
+      agent = withConnectTimeout(
+        kind === 'https' ? new https.Agent({ ...trust, ...options }) : new http.Agent(options),
+        connectTimeout,
+        kind === 'https',
+      );
       this.agents.set(key, agent);
     }
     return agent;

@@ -1,6 +1,13 @@
 import type { VersionInfo } from '../../model/start_info';
 import { Prompts, type ConfirmPrompt, type LoadingPrompt, type NoticePrompt } from '../../session/prompts';
-import { CommonDialog, CommonOneBtnDialog, CommonOnlyTitleDialog, dismissDialog, RetryDialog, showBarrierDialog } from '../../widgets/dialog';
+import {
+  CommonDialog,
+  CommonOneBtnDialog,
+  CommonOnlyTitleDialog,
+  dismissDialog,
+  RetryDialog,
+  showBarrierDialog,
+} from '../../widgets/dialog';
 import { hideLoading, showLoading } from '../../widgets/loading/loading';
 import { showQimToast } from '../../widgets/toast/toast';
 import { UpdateDialog } from './widget/update_dialog';

@@ -164,16 +164,18 @@ describe('12001 for the login a silent logout just made', () => {
 
 describe('a token a header cannot carry', () => {
   // Stored, such a token would fail every later request's signature, and no logout would follow.
-  it.each([['a line break', 'tok\r\nen'], ['Chinese', '令牌'], ['Latin-1', 'tök'], ['only a blank', ' ']])(
-    'with %s is no login: nothing stored, no request carries it',
-    async (_label, token) => {
-      await dev.queue({ path: loginPath, code: 0, data: { uid: '1', token, expires: 4102444800 } });
-      expect(await login.asyncAdd(new LoginUser(LoginEnum.device))).toBe(false);
-      expect(login.getToken()).toBeNull();
-      expect(await PreferencesUtil.getLoginResult()).toBeNull();
-      expect(await dev.requests('/app/user/user/userinfo')).toEqual([]);
-    },
-  );
+  it.each([
+    ['a line break', 'tok\r\nen'],
+    ['Chinese', '令牌'],
+    ['Latin-1', 'tök'],
+    ['only a blank', ' '],
+  ])('with %s is no login: nothing stored, no request carries it', async (_label, token) => {
+    await dev.queue({ path: loginPath, code: 0, data: { uid: '1', token, expires: 4102444800 } });
+    expect(await login.asyncAdd(new LoginUser(LoginEnum.device))).toBe(false);
+    expect(login.getToken()).toBeNull();
+    expect(await PreferencesUtil.getLoginResult()).toBeNull();
+    expect(await dev.requests('/app/user/user/userinfo')).toEqual([]);
+  });
 });
 
 describe('an expired stored login', () => {

@@ -52,7 +52,7 @@ describe('test login', () => {
     expect(sent.headers['z-access-token']).toBeUndefined();
   });
 
-  it('a refusing code with a login object is still used, with the typed uid in place of the reply\'s', async () => {
+  it("a refusing code with a login object is still used, with the typed uid in place of the reply's", async () => {
     const typed = await otherAccount();
     const token = await dev.issueToken(typed);
     await dev.queue({ path: testTokenPath, code: 7, msg: 'no', data: { uid: 'someone-else', token, expires: 1 } });

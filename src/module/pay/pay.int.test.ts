@@ -39,7 +39,14 @@ async function setBalance(voucherNum: number): Promise<void> {
 
 async function pay(payType: number, productId: number, extra: { productType?: number; avatarStyleId?: number; avatarImage?: string } = {}) {
   const calls: unknown[][] = [];
-  await coordinator._pay(helper, (code, msg) => calls.push(['fail', code, msg]), (flag) => calls.push(['success', flag]), payType, productId, extra);
+  await coordinator._pay(
+    helper,
+    (code, msg) => calls.push(['fail', code, msg]),
+    (flag) => calls.push(['success', flag]),
+    payType,
+    productId,
+    extra,
+  );
   return calls;
 }
 
@@ -103,7 +110,13 @@ describe('ticket orders', () => {
     expect(await balance()).toBe(5);
   });
 
-  it.each([[102, 5], [119, 7], [301, 5], [302, 5], [500, 4]])('the refusal switch answers %s: failure code %s', async (serverCode, code) => {
+  it.each([
+    [102, 5],
+    [119, 7],
+    [301, 5],
+    [302, 5],
+    [500, 4],
+  ])('the refusal switch answers %s: failure code %s', async (serverCode, code) => {
     await dev.post('/__test/orders/refuse-create', { json: { code: serverCode, msg: '暂停下单' } });
     await setBalance(5);
     expect(await pay(10, 1, generation)).toEqual([['fail', code, '']]);
@@ -155,12 +168,26 @@ describe('money orders on Android', () => {
 
 describe('App Store orders and the receipt relay', () => {
   function transaction(fields: Partial<SimTransaction>): SimTransaction {
-    return { iapProductId: 'com.zelta.ticket.1', transactionId: 't1', originalTransactionId: 't1', productId: null, orderNo: null, uid, ...fields };
+    return {
+      iapProductId: 'com.zelta.ticket.1',
+      transactionId: 't1',
+      originalTransactionId: 't1',
+      productId: null,
+      orderNo: null,
+      uid,
+      ...fields,
+    };
   }
 
   async function relay(list: SimTransaction[], receiptOf = list): Promise<Record<string, string[]>> {
-    const result = await coordinator._checkIOS(helper, simReceiptOf(receiptOf), list.map((t) => TransactionBean.fromJson(t)));
-    return Object.fromEntries(Object.entries(result).map(([key, text]) => [key, (JSON.parse(text) as { transactionId: string }[]).map((t) => t.transactionId)]));
+    const result = await coordinator._checkIOS(
+      helper,
+      simReceiptOf(receiptOf),
+      list.map((t) => TransactionBean.fromJson(t)),
+    );
+    return Object.fromEntries(
+      Object.entries(result).map(([key, text]) => [key, (JSON.parse(text) as { transactionId: string }[]).map((t) => t.transactionId)]),
+    );
   }
 
   it('a one-off with its order number is confirmed once; one without is left out; renewals are verified by owner', async () => {

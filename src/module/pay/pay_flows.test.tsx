@@ -9,7 +9,17 @@ import { ss } from '../../extension/num_extension';
 import { paths } from '../user/account_harness.testing';
 import { ProductTicketSelectedEvent } from './bloc/product_bloc';
 import { PayCoordinator } from './util/pay_coordinator';
-import { findPopup, generationProducts, mountPay, payPaths, popupCount, productPath, tapText, ticketProducts, type PayHarness } from './pay.testing';
+import {
+  findPopup,
+  generationProducts,
+  mountPay,
+  payPaths,
+  popupCount,
+  productPath,
+  tapText,
+  ticketProducts,
+  type PayHarness,
+} from './pay.testing';
 
 let h: PayHarness;
 
@@ -136,7 +146,16 @@ describe('payService: tickets or money', () => {
 
   it('takes the later of two products with the same id', async () => {
     h = await mountPay({ voucherNum: 1 });
-    h.server.queue(productPath, { code: 0, data: { items: [{ id: 1, mainUnlockType: 2, mainPrice: '5' }, { id: 1, viceUnlockType: 2, vicePrice: '1' }], payType: [] } });
+    h.server.queue(productPath, {
+      code: 0,
+      data: {
+        items: [
+          { id: 1, mainUnlockType: 2, mainPrice: '5' },
+          { id: 1, viceUnlockType: 2, vicePrice: '1' },
+        ],
+        payType: [],
+      },
+    });
     const flow = payService();
     await tapText(await findPopup(h, '确认生成后将消耗 1 张'), '再想想');
     expect(await flow).toBe(false);
@@ -205,7 +224,10 @@ describe('buyTicket', () => {
 
   it('a pack without an id is never selected: a tap on it says so, and a pay button then orders nothing', async () => {
     h = await mountPay();
-    h.server.queue(productPath, { code: 0, data: { items: [{ productNum: 1, mainUnlockType: 1, mainPrice: '3' }], payType: [{ type: 1 }] } });
+    h.server.queue(productPath, {
+      code: 0,
+      data: { items: [{ productNum: 1, mainUnlockType: 1, mainPrice: '3' }], payType: [{ type: 1 }] },
+    });
     const flow = PayHelper.getInstance().buyTicket(h.root);
     const sheet = await findPopup(h, '购买AI生成券');
     expect(sheet.querySelectorAll('.zelta-ticket-tile-selected')).toHaveLength(0);
@@ -373,7 +395,9 @@ describe('Android payment', () => {
     h.android.setReply('pay', reply);
     expect((await runPay(payType)).calls).toEqual([call]);
     await waitFor(() => expect(h.toastText()).toBe(toast));
-    const expected = { 1: ['2', JSON.stringify(order.appDes)], 2: ['1', order.appDes.url], 3: ['3', JSON.stringify(order.appDes)] }[payType]!;
+    const expected = { 1: ['2', JSON.stringify(order.appDes)], 2: ['1', order.appDes.url], 3: ['3', JSON.stringify(order.appDes)] }[
+      payType
+    ]!;
     expect(h.android.callsOf('pay')).toEqual([{ platform: expected[0], order: expected[1], uid: '10001' }]);
     expect(h.server.sent(payPaths.payCheck)).toHaveLength(call[0] === 'success' ? 1 : 0);
     expect(h.loadingShowing()).toBe(false);
@@ -476,6 +500,7 @@ describe('App Store payment', () => {
     await waitFor(() => expect(h.toastText()).toBe('购买成功'));
   });
 
+  // prettier-ignore
   it.each<[string, Record<string, string>, string, string | null]>([
     ['an error the store asks not to report', { pay_status: 'ERROR', pay_msg: 'm', pay_error_skip_report: 'true', pay_error_info: 'i' }, '', null],
     ['an error without a message', { pay_status: 'ERROR', pay_error_info: 'code=2' }, '购买失败', ';code=2'],
@@ -515,7 +540,15 @@ describe('receipt relay', () => {
   const renewal = { iapProductId: 'vip.month', transactionId: 't1', originalTransactionId: 't0', uid: '10001' };
   const oneOff = { iapProductId: 'ticket.1', transactionId: 't2', productId: '11', orderNo: 'Z7', uid: '10001' };
   const loose = { iapProductId: 'ticket.1', transactionId: 't3' };
-  const asWritten = (t: Record<string, string>) => ({ iapProductId: null, transactionId: null, originalTransactionId: null, productId: null, orderNo: null, uid: null, ...t });
+  const asWritten = (t: Record<string, string>) => ({
+    iapProductId: null,
+    transactionId: null,
+    originalTransactionId: null,
+    productId: null,
+    orderNo: null,
+    uid: null,
+    ...t,
+  });
 
   it('without transactions: one order-type call with "[]" and three empty lists', async () => {
     h = await mountPay({ platform: 'ios' });
@@ -531,17 +564,32 @@ describe('receipt relay', () => {
     [2, 'errorTransactions'],
   ])('verifies renewals in one call and checks each one-off with an order number (state %s)', async (state, list) => {
     h = await mountPay({ platform: 'ios' });
-    h.server.queue(payPaths.orderType, { code: 0, data: { orders: [{ iapProductId: 'vip.month', isAutoRenew: 1 }, { iapProductId: 'ticket.1', isAutoRenew: 0 }] } });
-    h.server.queue(payPaths.applePayVerify, { code: 0, data: { transactions: [renewal], businessInfo: { orderResult: [{ oid: 'Z', pay: { canPay: 0 } }] } } });
+    h.server.queue(payPaths.orderType, {
+      code: 0,
+      data: {
+        orders: [
+          { iapProductId: 'vip.month', isAutoRenew: 1 },
+          { iapProductId: 'ticket.1', isAutoRenew: 0 },
+        ],
+      },
+    });
+    h.server.queue(payPaths.applePayVerify, {
+      code: 0,
+      data: { transactions: [renewal], businessInfo: { orderResult: [{ oid: 'Z', pay: { canPay: 0 } }] } },
+    });
     h.server.queue(payPaths.payCheck, { code: 0, data: { state } });
     const result = await verify({ receipt: 'R', transactions: [renewal, oneOff, loose] });
-    expect(h.fields(h.server.sent(payPaths.applePayVerify)[0])).toEqual({ receipt: 'R', transactions: JSON.stringify([asWritten(renewal)]) });
+    expect(h.fields(h.server.sent(payPaths.applePayVerify)[0])).toEqual({
+      receipt: 'R',
+      transactions: JSON.stringify([asWritten(renewal)]),
+    });
     expect(h.server.sent(payPaths.payCheck).map((request) => h.fields(request))).toEqual([{ oid: 'Z7', receipt_data: 'R' }]);
     const expected: Record<string, unknown[]> = { transactions: [asWritten(renewal)], errorTransactions: [], notOwnTransactions: [] };
     expected[list].push(asWritten(oneOff));
     expect(Object.fromEntries(Object.entries(result).map(([key, text]) => [key, JSON.parse(text) as unknown]))).toEqual(expected);
   });
 
+  // prettier-ignore
   it.each<[number, boolean]>([
     [0, true],
     [1, false],

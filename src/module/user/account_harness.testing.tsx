@@ -33,7 +33,11 @@ export const paths = {
 } as const;
 
 type Envelope = { code: number; msg?: string; data?: unknown };
-export type FakeReply = Envelope | ScriptedReply | Error | ((request: SentRequest) => Envelope | ScriptedReply | Error | Promise<Envelope | ScriptedReply | Error>);
+export type FakeReply =
+  | Envelope
+  | ScriptedReply
+  | Error
+  | ((request: SentRequest) => Envelope | ScriptedReply | Error | Promise<Envelope | ScriptedReply | Error>);
 
 function toScripted(reply: Envelope | ScriptedReply | Error): ScriptedReply {
   if (reply instanceof Error) return reply;
@@ -139,7 +143,10 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-export async function mountAccounts({ withLogin = true, children }: { withLogin?: boolean; children?: ReactNode } = {}): Promise<AccountHarness> {
+export async function mountAccounts({
+  withLogin = true,
+  children,
+}: { withLogin?: boolean; children?: ReactNode } = {}): Promise<AccountHarness> {
   const server = new FakeApiServer();
   const assets = new MemoryAssetBundle({ 'AssetManifest.json': '{}', 'images/shop_coupon.png': solidPng(18, 18) });
   // These `use` are setters, not React hooks.

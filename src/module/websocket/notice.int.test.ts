@@ -18,7 +18,13 @@ import { LoginBloc, LoginInit, LogoutUser } from '../login/bloc/login_bloc';
 import { UserBloc } from '../user/bloc/user_bloc';
 import { loginResultAck, WebSocketBloc } from './bloc/web_socket_bloc';
 import { LinearRetryer } from './socket/retryer';
-import { setNoticeEnvironment, SocketClosedReason, SocketConnectionState, SocketIoClient, type SocketConnectionInfo } from './socket/socket_io_client';
+import {
+  setNoticeEnvironment,
+  SocketClosedReason,
+  SocketConnectionState,
+  SocketIoClient,
+  type SocketConnectionInfo,
+} from './socket/socket_io_client';
 
 const dev = sharedDevClient();
 
@@ -109,21 +115,26 @@ describe('the notice connection', () => {
     await vi.waitFor(() => expect(user.userInfo?.voucherNum).toBe(9));
   });
 
-  it('a failed work gives back its product\'s tickets, paid with tickets or money, and says so with updateVoucher', async () => {
+  it("a failed work gives back its product's tickets, paid with tickets or money, and says so with updateVoucher", async () => {
     await connected();
     await dev.post('/__test/works/simulation', { json: { delayMs: null } });
     await dev.post('/__test/user/balance', { json: { uid: user.uid, voucherNum: 2 } });
     const token = login.state.loginResult!.token!;
     const order = async (payType: string, productId: string) => {
       const form = { payType, productId, productType: '2', avatarStyleId: '1', avatarImage: 'https://example.invalid/a.png' };
-      const reply = (await dev.post('/app/order/payment/create-order', { form, sign: { token } })).json<{ code: number; data: { oid: string } }>();
+      const reply = (await dev.post('/app/order/payment/create-order', { form, sign: { token } })).json<{
+        code: number;
+        data: { oid: string };
+      }>();
       expect(reply.code).toBe(0);
       return reply.data.oid;
     };
     // Product 2 costs 2 tickets, paid with tickets; product 1 costs 1, paid with money at the cashier.
     await order('10', '2');
     await dev.post(`/__test/cashier/${await order('1', '1')}`, { json: { uid: user.uid } });
-    const works = (await dev.get('/__test/works')).json<{ works: { id: number; uid: string }[] }>().works.filter((work) => work.uid === user.uid);
+    const works = (await dev.get('/__test/works'))
+      .json<{ works: { id: number; uid: string }[] }>()
+      .works.filter((work) => work.uid === user.uid);
     expect(works).toHaveLength(2);
     await vi.waitFor(() => expect(user.userInfo?.voucherNum).toBe(0));
 
@@ -132,7 +143,9 @@ describe('the notice connection', () => {
     expect(user.userInfo?.voucherNum).toBe(3);
     // A done work gives nothing back.
     await order('10', '1');
-    const [queued] = (await dev.get('/__test/works')).json<{ works: { id: number; status: number }[] }>().works.filter((work) => work.status === 1);
+    const [queued] = (await dev.get('/__test/works'))
+      .json<{ works: { id: number; status: number }[] }>()
+      .works.filter((work) => work.status === 1);
     await dev.post('/__test/works/finish', { json: { workId: queued!.id, status: 2 } });
     await vi.waitFor(() => expect(events).toContainEqual(new WorkNotice({ workId: queued!.id, status: 2 })));
     expect(user.userInfo?.voucherNum).toBe(2);
@@ -237,7 +250,13 @@ describe('the service refusing or stalling connections', () => {
     const token = login.getToken()!;
     const uid = user.uid!;
     const reports: SocketConnectionInfo[] = [];
-    const client = new SocketIoClient(`${sharedDevService().url}/notice`, (info) => reports.push(info), { uid, token }, { uid, token }, new LinearRetryer(0, 2000));
+    const client = new SocketIoClient(
+      `${sharedDevService().url}/notice`,
+      (info) => reports.push(info),
+      { uid, token },
+      { uid, token },
+      new LinearRetryer(0, 2000),
+    );
     try {
       client.connect();
       await vi.waitFor(() => expect(client.state).toBe(SocketConnectionState.connected), { timeout: 5000 });

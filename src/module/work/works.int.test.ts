@@ -38,7 +38,8 @@ async function loaded(): Promise<void> {
 
 async function queue(count: number): Promise<number[]> {
   const ids: number[] = [];
-  for (let i = 0; i < count; i++) ids.push((await dev.post('/__test/works/queue', { json: { uid: user.uid } })).json<{ work: { id: number } }>().work.id);
+  for (let i = 0; i < count; i++)
+    ids.push((await dev.post('/__test/works/queue', { json: { uid: user.uid } })).json<{ work: { id: number } }>().work.id);
   return ids;
 }
 

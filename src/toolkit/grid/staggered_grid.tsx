@@ -15,7 +15,15 @@ export interface StaggeredGridProps {
 }
 
 /** Builds only the tiles within a screen of the visible part of the enclosing scroll container. */
-export function StaggeredGrid({ columnCount, mainAxisSpacing, crossAxisSpacing, itemCount, itemHeight, itemBuilder, itemKey }: StaggeredGridProps) {
+export function StaggeredGrid({
+  columnCount,
+  mainAxisSpacing,
+  crossAxisSpacing,
+  itemCount,
+  itemHeight,
+  itemBuilder,
+  itemKey,
+}: StaggeredGridProps) {
   const heights = useMemo(() => Array.from({ length: itemCount }, (_, i) => itemHeight(i)), [itemCount, itemHeight]);
   const layout = useMemo(() => placeStaggered(heights, columnCount, mainAxisSpacing), [heights, columnCount, mainAxisSpacing]);
   const scroll = useContext(ScrollContainerContext);

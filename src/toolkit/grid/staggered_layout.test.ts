@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { placeStaggered } from './staggered_layout';
 
 describe('staggered placement', () => {
+  // prettier-ignore
   it.each([
     // heights, columns, spacing -> [column, top] per tile, extent
     [[100, 100, 100, 100], 2, 10, [[0, 0], [1, 0], [0, 110], [1, 110]], 210],

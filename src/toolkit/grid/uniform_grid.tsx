@@ -53,7 +53,11 @@ export function UniformGrid({ columnCount, spacing, itemCount, width, height, it
         const index = row * columnCount + column;
         if (index >= itemCount) break;
         cells.push(
-          <div key={index} data-grid-index={index} style={{ position: 'absolute', top: row * rowExtent, left: column * (side + spacing), width: side, height: side }}>
+          <div
+            key={index}
+            data-grid-index={index}
+            style={{ position: 'absolute', top: row * rowExtent, left: column * (side + spacing), width: side, height: side }}
+          >
             {itemBuilder(index, side)}
           </div>,
         );
@@ -61,7 +65,11 @@ export function UniformGrid({ columnCount, spacing, itemCount, width, height, it
     }
   }
   return (
-    <div ref={scroller} className={className} style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'none' }}>
+    <div
+      ref={scroller}
+      className={className}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'none' }}
+    >
       <div style={{ position: 'relative', height: Math.max(0, rowCount * rowExtent - spacing) }}>{cells}</div>
     </div>
   );
@@ -74,7 +82,12 @@ export function useElementSize<T extends HTMLElement>(): [React.RefObject<T | nu
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => setSize((current) => (current.width === element.clientWidth && current.height === element.clientHeight ? current : { width: element.clientWidth, height: element.clientHeight }));
+    const measure = () =>
+      setSize((current) =>
+        current.width === element.clientWidth && current.height === element.clientHeight
+          ? current
+          : { width: element.clientWidth, height: element.clientHeight },
+      );
     measure();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     observer?.observe(element);

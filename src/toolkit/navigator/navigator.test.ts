@@ -9,7 +9,14 @@ function page(name: string, options: Partial<ConstructorParameters<typeof Route>
 }
 
 function dialog(): Route {
-  return new Route({ kind: 'dialog', opaque: false, barrierColor: 'rgba(0,0,0,0.54)', barrierDismissible: true, builder: () => 'dialog', transitionDuration: 200 });
+  return new Route({
+    kind: 'dialog',
+    opaque: false,
+    barrierColor: 'rgba(0,0,0,0.54)',
+    barrierDismissible: true,
+    builder: () => 'dialog',
+    transitionDuration: 200,
+  });
 }
 
 /** A navigator with a first page "/" and a record of what its observer heard. */
@@ -25,7 +32,8 @@ function setup() {
   const key = new NavigatorKey();
   const navigator = new Navigator({ observers: [observer], key, initialRoute: '/', onGenerateRoute: (s) => page(s.name!) });
   const names = () => navigator.routes.map((r) => r.settings.name);
-  const rendered = () => navigator.getSnapshot().map((r) => `${r.route.settings.name ?? r.route.kind}${r.current ? '*' : ''}${r.offstage ? ' (hidden)' : ''}`);
+  const rendered = () =>
+    navigator.getSnapshot().map((r) => `${r.route.settings.name ?? r.route.kind}${r.current ? '*' : ''}${r.offstage ? ' (hidden)' : ''}`);
   events.length = 0;
   return { navigator, key, events, names, rendered, root: navigator.routes[0] };
 }
@@ -65,7 +73,12 @@ describe('Navigator', () => {
     const events: string[] = [];
     const key = new NavigatorKey();
     expect(key.currentState).toBeNull();
-    const navigator = new Navigator({ key, initialRoute: '/', onGenerateRoute: (s) => page(s.name!), observers: [{ didPush: (r, p) => events.push(`${r.settings.name} over ${p}`) }] });
+    const navigator = new Navigator({
+      key,
+      initialRoute: '/',
+      onGenerateRoute: (s) => page(s.name!),
+      observers: [{ didPush: (r, p) => events.push(`${r.settings.name} over ${p}`) }],
+    });
     expect(key.currentState).toBe(navigator);
     expect(Navigator.of(key.currentContext!)).toBe(navigator);
     expect(navigator.routes[0].animation.status).toBe('completed');

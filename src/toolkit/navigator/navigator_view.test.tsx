@@ -26,18 +26,40 @@ function Counter({ name }: { name: string }) {
   const route = useRoute();
   const navigator = useNavigator();
   return (
-    <button type="button" data-testid={`counter-${name}`} data-route={route?.id} data-has-navigator={String(navigator instanceof Navigator)} onClick={() => setCount(count + 1)}>
+    <button
+      type="button"
+      data-testid={`counter-${name}`}
+      data-route={route?.id}
+      data-has-navigator={String(navigator instanceof Navigator)}
+      onClick={() => setCount(count + 1)}
+    >
       {name}:{count}
     </button>
   );
 }
 
 function page(name: string, options: Partial<RouteOptions> = {}): Route {
-  return new Route({ settings: { name }, builder: () => <Counter name={name} />, transitionDuration: 250, reverseTransitionDuration: 300, transition: Transitions.slideFromRight, ...options });
+  return new Route({
+    settings: { name },
+    builder: () => <Counter name={name} />,
+    transitionDuration: 250,
+    reverseTransitionDuration: 300,
+    transition: Transitions.slideFromRight,
+    ...options,
+  });
 }
 
 function popup(builder: RouteOptions['builder'], options: Partial<RouteOptions> = {}): Route {
-  return new Route({ kind: 'dialog', opaque: false, barrierColor: 'rgba(0, 0, 0, 0.54)', barrierDismissible: true, transitionDuration: 200, transition: Transitions.fade, builder, ...options });
+  return new Route({
+    kind: 'dialog',
+    opaque: false,
+    barrierColor: 'rgba(0, 0, 0, 0.54)',
+    barrierDismissible: true,
+    transitionDuration: 200,
+    transition: Transitions.fade,
+    builder,
+    ...options,
+  });
 }
 
 function entry(route: Route): HTMLElement {
@@ -166,7 +188,11 @@ describe('NavigatorView', () => {
       useRouteAware(observer, { didPushNext: () => heard.push('covered'), didPopNext: () => heard.push('uncovered') });
       return null;
     }
-    const navigator = new Navigator({ observers: [observer], initialRoute: '/', onGenerateRoute: (s) => new Route({ settings: s, builder: () => <Aware /> }) });
+    const navigator = new Navigator({
+      observers: [observer],
+      initialRoute: '/',
+      onGenerateRoute: (s) => new Route({ settings: s, builder: () => <Aware /> }),
+    });
     render(<NavigatorView navigator={navigator} />);
     act(() => void navigator.push(popup(() => null)));
     act(() => void navigator.pop());
@@ -260,7 +286,14 @@ describe('the back key in a browser', () => {
           unguard
         </button>
       );
-      return guard ? <WillPopScope onWillPop={() => (asked.push('guard'), false)}>{unguard}{children}</WillPopScope> : <>{children}</>;
+      return guard ? (
+        <WillPopScope onWillPop={() => (asked.push('guard'), false)}>
+          {unguard}
+          {children}
+        </WillPopScope>
+      ) : (
+        <>{children}</>
+      );
     }
     const a = page('/a', { builder: () => <Guarded>page a</Guarded> });
     act(() => void navigator.push(a));

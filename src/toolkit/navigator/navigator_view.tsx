@@ -1,4 +1,14 @@
-import { Component, memo, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import { LogUtil } from '../../util/log_util';
 import { driveTransition, Transitions } from '../transitions/transitions';
 import { ViewScope } from '../view_scope';
@@ -96,7 +106,17 @@ class RouteErrorBoundary extends Component<{ route: Route; children: ReactNode }
       <div
         className="zelta-route-error"
         role="alert"
-        style={{ ...fill, pointerEvents: 'auto', background: '#f2f2f2', color: '#323235', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16 }}
+        style={{
+          ...fill,
+          pointerEvents: 'auto',
+          background: '#f2f2f2',
+          color: '#323235',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+        }}
       >
         <div>页面加载失败</div>
         <button type="button" onClick={() => route.navigator?.removeEntry(route.id)}>

@@ -96,7 +96,10 @@ export class Route<T = unknown> {
     this.transition = options.transition ?? null;
     this.kind = options.kind ?? 'page';
     this.standalone = options.standalone ?? false;
-    this.animation = new RouteAnimation(options.transitionDuration ?? 300, options.reverseTransitionDuration ?? options.transitionDuration ?? 300);
+    this.animation = new RouteAnimation(
+      options.transitionDuration ?? 300,
+      options.reverseTransitionDuration ?? options.transitionDuration ?? 300,
+    );
     this.popped = new Promise<T | undefined>((resolve) => (this.settle = resolve as (result: unknown) => void));
   }
 

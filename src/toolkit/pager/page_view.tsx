@@ -118,13 +118,21 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged, cl
   const pages: ReactNode[] = [];
   for (let i = 0; i < itemCount; i++) {
     pages.push(
-      <div key={i} data-page-index={i} style={{ position: 'absolute', top: 0, bottom: 0, left: `${i * 100}%`, width: '100%', overflow: 'hidden' }}>
+      <div
+        key={i}
+        data-page-index={i}
+        style={{ position: 'absolute', top: 0, bottom: 0, left: `${i * 100}%`, width: '100%', overflow: 'hidden' }}
+      >
         {built.has(i) ? itemBuilder(i) : null}
       </div>,
     );
   }
   return (
-    <div ref={root} className={className} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', touchAction: 'pan-y' }}>
+    <div
+      ref={root}
+      className={className}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', touchAction: 'pan-y' }}
+    >
       <div ref={track} style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
         {pages}
       </div>

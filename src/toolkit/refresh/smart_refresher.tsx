@@ -70,7 +70,10 @@ function HeaderLayer({ store, controller, header }: { store: PullStore; controll
   const status = useControllerStatus(controller, (c) => c.headerStatus);
   if (pull <= 0) return null;
   return (
-    <div data-refresh-header={status} style={{ position: 'absolute', left: 0, right: 0, top: 0, height: pull, pointerEvents: 'none', zIndex: 1 }}>
+    <div
+      data-refresh-header={status}
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, height: pull, pointerEvents: 'none', zIndex: 1 }}
+    >
       {header.render(pull, status)}
     </div>
   );
@@ -89,7 +92,16 @@ function FooterPlace({ controller, footer }: { controller: RefreshController; fo
  * A scroll view with pull-to-refresh over its top and load-more at its end. The header is drawn over the
  * content (the content does not move); both indicators finish when the controller says so.
  */
-export function SmartRefresher({ controller, header, footer, onRefresh, onLoading, contentKey, bottomSpacer = 0, children }: SmartRefresherProps) {
+export function SmartRefresher({
+  controller,
+  header,
+  footer,
+  onRefresh,
+  onLoading,
+  contentKey,
+  bottomSpacer = 0,
+  children,
+}: SmartRefresherProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [store] = useState(() => new PullStore());
   const [scrollContext] = useState(() => new ScrollContainerHolder());
@@ -202,7 +214,9 @@ export function SmartRefresher({ controller, header, footer, onRefresh, onLoadin
       event.preventDefault();
       const pull = Math.max(0, (touch.clientY - start.y) * dragRatio);
       store.set(pull);
-      controller.setHeaderStatus(pull >= props.current.header.triggerDistance ? RefreshStatus.canRefresh : pull > 0 ? RefreshStatus.pulling : RefreshStatus.idle);
+      controller.setHeaderStatus(
+        pull >= props.current.header.triggerDistance ? RefreshStatus.canRefresh : pull > 0 ? RefreshStatus.pulling : RefreshStatus.idle,
+      );
     };
     const onEnd = () => {
       if (mode !== 'pull') {
@@ -237,7 +251,14 @@ export function SmartRefresher({ controller, header, footer, onRefresh, onLoadin
       <div
         ref={scroller}
         data-refresher-scroll=""
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'none', WebkitOverflowScrolling: 'touch' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          overscrollBehavior: 'none',
+          WebkitOverflowScrolling: 'touch',
+        }}
       >
         {/* Always scrollable, even when the content is short. */}
         <div style={{ minHeight: 'calc(100% + 1px)' }}>

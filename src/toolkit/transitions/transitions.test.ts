@@ -4,7 +4,13 @@ import { driveTransition, Transitions } from './transitions';
 
 /** An element whose Web Animations are recorded. */
 function fakeElement() {
-  const played: Array<{ keyframes: Keyframe[]; options: KeyframeAnimationOptions; currentTime: number; playbackRate: number; state: string }> = [];
+  const played: Array<{
+    keyframes: Keyframe[];
+    options: KeyframeAnimationOptions;
+    currentTime: number;
+    playbackRate: number;
+    state: string;
+  }> = [];
   const element = {
     animate(keyframes: Keyframe[], options: KeyframeAnimationOptions) {
       const record = { keyframes, options, currentTime: 0, playbackRate: 1, state: 'running' };
@@ -49,7 +55,12 @@ describe('driveTransition', () => {
     played.shift();
 
     animation.forward();
-    expect(played[0]).toMatchObject({ keyframes: [{ transform: 'translate(100%, 0%)' }, { transform: 'translate(0%, 0%)' }], options: { duration: 250, easing: 'linear', fill: 'both' }, currentTime: 0, playbackRate: 1 });
+    expect(played[0]).toMatchObject({
+      keyframes: [{ transform: 'translate(100%, 0%)' }, { transform: 'translate(0%, 0%)' }],
+      options: { duration: 250, easing: 'linear', fill: 'both' },
+      currentTime: 0,
+      playbackRate: 1,
+    });
 
     vi.advanceTimersByTime(125);
     animation.reverse();

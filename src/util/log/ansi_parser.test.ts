@@ -2,18 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { AnsiParser, type AnsiSpan } from './ansi_parser';
 
 const E = '\x1b';
-const span = (text: string, foreground: string | null = null, background: string | null = null): AnsiSpan => ({ text, foreground, background });
+const span = (text: string, foreground: string | null = null, background: string | null = null): AnsiSpan => ({
+  text,
+  foreground,
+  background,
+});
 
 describe('AnsiParser', () => {
   it.each<[string, string, AnsiSpan[]]>([
     ['plain text is one piece in the default colour', 'hello', [span('hello')]],
     ['the empty text is one empty piece', '', [span('')]],
+    ['an error line: red, then reset', `${E}[38;5;196m⛔ boom${E}[0m`, [span('⛔ boom', '#D32F2F'), span('', '#000000', 'transparent')]],
     [
-      'an error line: red, then reset',
-      `${E}[38;5;196m⛔ boom${E}[0m`,
-      [span('⛔ boom', '#D32F2F'), span('', '#000000', 'transparent')],
+      'info, warning and wtf colours',
+      `${E}[38;5;12mi${E}[38;5;208mw${E}[38;5;199mx`,
+      [span('i', '#303F9F'), span('w', '#F57C00'), span('x', '#C2185B')],
     ],
-    ['info, warning and wtf colours', `${E}[38;5;12mi${E}[38;5;208mw${E}[38;5;199mx`, [span('i', '#303F9F'), span('w', '#F57C00'), span('x', '#C2185B')]],
     ['the verbose grey keeps the default colour', `${E}[38;5;244mv`, [span('v')]],
     ['a background colour, then its reset', `${E}[48;5;196mbg${E}[49mx`, [span('bg', null, '#D32F2F'), span('x', null, 'transparent')]],
     ['foreground reset', `${E}[38;5;12ma${E}[39mb`, [span('a', '#303F9F'), span('b', '#000000')]],

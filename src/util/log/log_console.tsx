@@ -60,7 +60,16 @@ export function LogBar({ children }: { children: ReactNode }) {
   );
 }
 
-const iconButton: CSSProperties = { background: 'none', border: 'none', fontSize: 24, width: 40, height: 40, padding: 0, color: '#424242', cursor: 'pointer' };
+const iconButton: CSSProperties = {
+  background: 'none',
+  border: 'none',
+  fontSize: 24,
+  width: 40,
+  height: 40,
+  padding: 0,
+  color: '#424242',
+  cursor: 'pointer',
+};
 
 function EventText({ event, fontSize }: { event: RenderedEvent; fontSize: number }) {
   return (
@@ -156,7 +165,15 @@ export function LogConsole({ onClose }: { onClose: () => void }) {
     <div
       data-testid="log-console"
       lang="en-US"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FAFAFA', color: '#212121', fontFamily: 'Roboto, sans-serif' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#FAFAFA',
+        color: '#212121',
+        fontFamily: 'Roboto, sans-serif',
+      }}
     >
       <div style={{ paddingTop: 'env(safe-area-inset-top)', background: '#fff' }} />
       <LogBar>
@@ -181,7 +198,9 @@ export function LogConsole({ onClose }: { onClose: () => void }) {
       <LogBar>
         {/* The field takes what is left; without a zero minimum its input's own width pushes the selector off screen. */}
         <label style={{ flex: 1, minWidth: 0, position: 'relative', display: 'flex' }}>
-          <span style={{ position: 'absolute', top: -9, left: 8, fontSize: 12, background: '#fff', padding: '0 4px', color: '#03A9F4' }}>Filter log output</span>
+          <span style={{ position: 'absolute', top: -9, left: 8, fontSize: 12, background: '#fff', padding: '0 4px', color: '#03A9F4' }}>
+            Filter log output
+          </span>
           <input
             value={filterText}
             onChange={(e) => setFilterText(e.target.value)}
@@ -189,7 +208,12 @@ export function LogConsole({ onClose }: { onClose: () => void }) {
           />
         </label>
         <span style={{ width: 20, flex: 'none' }} />
-        <select aria-label="level" value={minLevel} onChange={(e) => setMinLevel(Number(e.target.value) as Level)} style={{ fontSize: 16, flex: 'none' }}>
+        <select
+          aria-label="level"
+          value={minLevel}
+          onChange={(e) => setMinLevel(Number(e.target.value) as Level)}
+          style={{ fontSize: 16, flex: 'none' }}
+        >
           {levelEntries.map(([name, level]) => (
             <option key={name} value={level}>
               {name}

@@ -10,7 +10,11 @@ import type { LazyModule } from './lazy_module';
  * view, as a page of the route table does: the user sees why nothing opened and has a way back. It loads
  * again on the next try.
  */
-export async function openOnDemand<M, R>(context: BuildContext, module: LazyModule<M>, open: (module: M) => Promise<R>): Promise<R | undefined> {
+export async function openOnDemand<M, R>(
+  context: BuildContext,
+  module: LazyModule<M>,
+  open: (module: M) => Promise<R>,
+): Promise<R | undefined> {
   let loaded: M;
   try {
     loaded = await module.load();

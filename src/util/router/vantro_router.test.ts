@@ -45,6 +45,7 @@ function setup() {
 afterEach(() => vi.restoreAllMocks());
 
 describe('VantroRouter.navigateTo', () => {
+  // prettier-ignore
   it.each([
     // [path, query parameters, pushed name, parameters the page sees]
     ['/main', undefined, '/main?', {}],
@@ -152,6 +153,14 @@ describe('VantroRouter.pop', () => {
 
 describe('rebuildPath', () => {
   it('keeps a fragment after the query and the map order with the path replacing in place', () => {
-    expect(rebuildPath('/x?b=2#top', new Map([['a', '1'], ['b', '1']]))).toBe('/x?a=1&b=2#top');
+    expect(
+      rebuildPath(
+        '/x?b=2#top',
+        new Map([
+          ['a', '1'],
+          ['b', '1'],
+        ]),
+      ),
+    ).toBe('/x?a=1&b=2#top');
   });
 });

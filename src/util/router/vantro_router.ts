@@ -99,7 +99,10 @@ function splitQuery(query: string): Map<string, string> {
 }
 
 /** The path with `query` as its query; the "?" is always written, a key without a value stands alone. */
-export function rebuildPath(path: string, queryParameters?: ReadonlyMap<string, string | null | undefined> | Record<string, string | null | undefined> | null): string {
+export function rebuildPath(
+  path: string,
+  queryParameters?: ReadonlyMap<string, string | null | undefined> | Record<string, string | null | undefined> | null,
+): string {
   const hash = path.indexOf('#');
   const fragment = hash >= 0 ? path.substring(hash + 1) : null;
   const beforeFragment = hash >= 0 ? path.substring(0, hash) : path;
@@ -107,9 +110,13 @@ export function rebuildPath(path: string, queryParameters?: ReadonlyMap<string, 
   const pathPart = mark >= 0 ? beforeFragment.substring(0, mark) : beforeFragment;
   const own = mark >= 0 ? splitQuery(beforeFragment.substring(mark + 1)) : new Map<string, string>();
 
-  const map = new Map<string, string | null | undefined>(queryParameters instanceof Map ? queryParameters : Object.entries(queryParameters ?? {}));
+  const map = new Map<string, string | null | undefined>(
+    queryParameters instanceof Map ? queryParameters : Object.entries(queryParameters ?? {}),
+  );
   for (const [key, value] of own) map.set(key, value);
-  const pairs = [...map].map(([key, value]) => (value ? `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}` : encodeQueryComponent(key)));
+  const pairs = [...map].map(([key, value]) =>
+    value ? `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}` : encodeQueryComponent(key),
+  );
   return `${pathPart}?${pairs.join('&')}${fragment !== null ? `#${fragment}` : ''}`;
 }
 
@@ -151,7 +158,11 @@ export class VantroRouter {
   }
 
   /** Pushes the page for `path` and gives the value it is popped with. */
-  async navigateTo<T = unknown>(context: BuildContext, path: string, { queryParameters, transition }: NavigateOptions = {}): Promise<T | undefined> {
+  async navigateTo<T = unknown>(
+    context: BuildContext,
+    path: string,
+    { queryParameters, transition }: NavigateOptions = {},
+  ): Promise<T | undefined> {
     const rebuilt = rebuildPath(path, queryParameters);
     const handler = this.tree.matchRoute(rebuilt)?.route.handler;
     if (!handler || handler.ready) return this._push<T>(context, rebuilt, transition);
@@ -204,14 +215,17 @@ export class VantroRouter {
       // page's, not the caller's.
       builder: (pageContext) =>
         VantroRouter.wrapPage(
-          handler.settled ? handler.handlerFunc(pageContext, parameters) : createElement(AwaitPage, { handler, build: () => handler.handlerFunc(pageContext, parameters) }),
+          handler.settled
+            ? handler.handlerFunc(pageContext, parameters)
+            : createElement(AwaitPage, { handler, build: () => handler.handlerFunc(pageContext, parameters) }),
         ),
     });
     return new RouteMatch(RouteMatchType.visual, route);
   }
 
   /** The navigator's route generator. */
-  readonly generator = (settings: RouteSettings): Route | null => this.matchRoute(null, settings.name ?? '', { routeSettings: settings }).route;
+  readonly generator = (settings: RouteSettings): Route | null =>
+    this.matchRoute(null, settings.name ?? '', { routeSettings: settings }).route;
 
   /** Pops the top route of the context's navigator when it can pop; never fails. */
   pop(context: BuildContext | null | undefined, result?: unknown): void {

@@ -18,12 +18,22 @@ import { RoutersManager } from './routers_manager';
 
 afterEach(() => vi.restoreAllMocks());
 // The pages off the start path load on first use; loaded here, every navigation below pushes at once.
-beforeEach(() => Promise.all([webPageHandler, albumHandler, cropHandler, settingHandler, workDetailHandler, workPreparationHandler].map((handler) => handler.prepare())));
+beforeEach(() =>
+  Promise.all(
+    [webPageHandler, albumHandler, cropHandler, settingHandler, workDetailHandler, workPreparationHandler].map((handler) =>
+      handler.prepare(),
+    ),
+  ),
+);
 
 function appNavigator() {
   const router = new VantroRouter();
   Routers.configureRoutes(router);
-  const navigator = new Navigator({ onGenerateRoute: router.generator, initialRoute: '/', observers: [ImmerseRoutersManager.navigatorObserver] });
+  const navigator = new Navigator({
+    onGenerateRoute: router.generator,
+    initialRoute: '/',
+    observers: [ImmerseRoutersManager.navigatorObserver],
+  });
   return { router, navigator, context: navigator.context };
 }
 
@@ -67,6 +77,7 @@ describe('Routers.configureRoutes', () => {
 
 describe('route parameters', () => {
   const work = { id: 3, status: 2 };
+  // prettier-ignore
   it.each([
     ['/webPage', { url: 'https://a.b/c?d=1&e=2#f' }, WebPage, { url: 'https://a.b/c?d=1&e=2#f' }],
     ['/workDetail', { id: '12' }, WorkDetailPage, { id: 12, work: undefined }],
@@ -170,8 +181,15 @@ describe('RoutersManager', () => {
 
   it('takes the route name before the first "?"', () => {
     const named = (name: string | null) => new Route({ settings: { name }, builder: () => null });
-    expect([named('/crop?photos=%7B%7D?x').settings.name, RoutersManager.getRouteName(named('/crop?photos=1'))]).toEqual(['/crop?photos=%7B%7D?x', '/crop']);
-    expect([RoutersManager.getRouteName(named('')), RoutersManager.getRouteName(named(null)), RoutersManager.getRouteName(null)]).toEqual([null, null, null]);
+    expect([named('/crop?photos=%7B%7D?x').settings.name, RoutersManager.getRouteName(named('/crop?photos=1'))]).toEqual([
+      '/crop?photos=%7B%7D?x',
+      '/crop',
+    ]);
+    expect([RoutersManager.getRouteName(named('')), RoutersManager.getRouteName(named(null)), RoutersManager.getRouteName(null)]).toEqual([
+      null,
+      null,
+      null,
+    ]);
   });
 });
 
@@ -194,7 +212,9 @@ describe('ImmerseRoutersManager', () => {
     const observer = ImmerseRoutersManager.navigatorObserver;
     const seen: string[] = [];
     observer.pushCallbacks.push((route, previous) => seen.push(`push ${route.settings.name} over ${previous?.settings.name}`));
-    observer.popCallbacks.push((route) => seen.push(`pop ${route.settings.name} with ${RoutersManager.getInstance().topRouteSubject.value}`));
+    observer.popCallbacks.push((route) =>
+      seen.push(`pop ${route.settings.name} with ${RoutersManager.getInstance().topRouteSubject.value}`),
+    );
     const { router, navigator, context } = appNavigator();
     void router.navigateTo(context, '/setting');
     navigator.pop();

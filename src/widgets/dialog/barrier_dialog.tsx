@@ -91,7 +91,13 @@ function DialogSemantics({ children }: { children: ReactNode }) {
  */
 export function showBarrierDialog<T = unknown>(
   builder: DialogBuilder,
-  { barrierColor = defaultBarrierColor, barrierDismissible = true, context = null, willPop = false, standalone = false }: ShowBarrierDialogOptions = {},
+  {
+    barrierColor = defaultBarrierColor,
+    barrierDismissible = true,
+    context = null,
+    willPop = false,
+    standalone = false,
+  }: ShowBarrierDialogOptions = {},
 ): Promise<T | undefined> {
   const navigator = (context ? rootNavigatorOf(context) : undefined) ?? rootNavigatorKey.currentState;
   if (!navigator) {

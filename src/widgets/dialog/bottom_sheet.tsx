@@ -67,7 +67,10 @@ function DraggableSheet({ children }: { children: ReactNode }) {
  * A modal bottom sheet on the root navigator: it takes the height its content needs, slides up, and closes
  * by a tap on the barrier, a drag down or `dismissDialog`. Settles when it has closed.
  */
-export function showModalBottomSheet<T = unknown>(builder: (context: BuildContext) => ReactNode, { barrierColor = 'rgba(0, 0, 0, 0.5)' }: { barrierColor?: string } = {}): Promise<T | undefined> {
+export function showModalBottomSheet<T = unknown>(
+  builder: (context: BuildContext) => ReactNode,
+  { barrierColor = 'rgba(0, 0, 0, 0.5)' }: { barrierColor?: string } = {},
+): Promise<T | undefined> {
   const navigator = rootNavigatorKey.currentState;
   if (!navigator) {
     LogUtil.e('底部弹窗无法显示: 没有导航器(showModalBottomSheet)');

@@ -70,7 +70,11 @@ function Card({ width, children, className }: { width: number; children: ReactNo
 
 function Title({ span, align }: { span: DialogSpan; align: 'center' | 'start' }) {
   return (
-    <h2 id={useDialogTitleId()} className="zelta-dialog-title" style={{ ...titleStyle, fontSize: scaledFontSize(ss(17)), textAlign: align }}>
+    <h2
+      id={useDialogTitleId()}
+      className="zelta-dialog-title"
+      style={{ ...titleStyle, fontSize: scaledFontSize(ss(17)), textAlign: align }}
+    >
       {span}
     </h2>
   );
@@ -85,13 +89,26 @@ function ButtonRow({ children }: { children: ReactNode }) {
 }
 
 /** Centred on the screen, 300 design units wide: title, optional content, then the buttons. */
-function CentredCard({ title, content, buttons, className }: { title: DialogSpan; content?: DialogSpan; buttons: ReactNode; className: string }) {
+function CentredCard({
+  title,
+  content,
+  buttons,
+  className,
+}: {
+  title: DialogSpan;
+  content?: DialogSpan;
+  buttons: ReactNode;
+  className: string;
+}) {
   return WidgetExtension.centerExt(
     <Card width={ss(300)} className={className}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', padding: `${ss(28)}px ${ss(20)}px ${ss(24)}px` }}>
         <Title span={title} align="center" />
         {content !== undefined && (
-          <div className="zelta-dialog-content" style={{ ...contentStyle, fontSize: scaledFontSize(ss(14)), textAlign: 'center', marginTop: ss(12) }}>
+          <div
+            className="zelta-dialog-content"
+            style={{ ...contentStyle, fontSize: scaledFontSize(ss(14)), textAlign: 'center', marginTop: ss(12) }}
+          >
             {content}
           </div>
         )}
@@ -101,11 +118,28 @@ function CentredCard({ title, content, buttons, className }: { title: DialogSpan
   );
 }
 
-function TwoButtons({ callback, left, right, height, leftWidth }: { callback?: DialogChoiceCallback | null; left: DialogSpan; right: DialogSpan; height: number; leftWidth: number }) {
+function TwoButtons({
+  callback,
+  left,
+  right,
+  height,
+  leftWidth,
+}: {
+  callback?: DialogChoiceCallback | null;
+  left: DialogSpan;
+  right: DialogSpan;
+  height: number;
+  leftWidth: number;
+}) {
   const context = useViewContext();
   return (
     <ButtonRow>
-      <DialogSecondaryBtnWidget width={ss(leftWidth)} height={ss(height)} btnSpan={left} onTap={callback ? () => callback(context, true) : null} />
+      <DialogSecondaryBtnWidget
+        width={ss(leftWidth)}
+        height={ss(height)}
+        btnSpan={left}
+        onTap={callback ? () => callback(context, true) : null}
+      />
       <PrimaryBtnWidget width={ss(146)} height={ss(height)} btnSpan={right} onTap={callback ? () => callback(context, false) : null} />
     </ButtonRow>
   );
@@ -131,8 +165,28 @@ export function CommonDialog({ titleSpan, contentSpan, leftBtnSpan, rightBtnSpan
   );
 }
 
-CommonDialog.text = function text({ title, content, leftBtnText, rightBtnText, callback }: { title: string; content: string; leftBtnText: string; rightBtnText: string; callback?: DialogChoiceCallback | null }) {
-  return <CommonDialog titleSpan={plain(title)} contentSpan={plain(content)} leftBtnSpan={plain(leftBtnText)} rightBtnSpan={plain(rightBtnText)} callback={callback} />;
+CommonDialog.text = function text({
+  title,
+  content,
+  leftBtnText,
+  rightBtnText,
+  callback,
+}: {
+  title: string;
+  content: string;
+  leftBtnText: string;
+  rightBtnText: string;
+  callback?: DialogChoiceCallback | null;
+}) {
+  return (
+    <CommonDialog
+      titleSpan={plain(title)}
+      contentSpan={plain(content)}
+      leftBtnSpan={plain(leftBtnText)}
+      rightBtnSpan={plain(rightBtnText)}
+      callback={callback}
+    />
+  );
 };
 
 export interface CommonOneBtnDialogProps {
@@ -153,10 +207,27 @@ function OneButton({ span, callback }: { span: DialogSpan; callback?: DialogCall
 
 /** Title, content and one button, centred. */
 export function CommonOneBtnDialog({ titleSpan, contentSpan, btnSpan, callback }: CommonOneBtnDialogProps) {
-  return <CentredCard className="zelta-one-btn-dialog" title={titleSpan} content={contentSpan} buttons={<OneButton span={btnSpan} callback={callback} />} />;
+  return (
+    <CentredCard
+      className="zelta-one-btn-dialog"
+      title={titleSpan}
+      content={contentSpan}
+      buttons={<OneButton span={btnSpan} callback={callback} />}
+    />
+  );
 }
 
-CommonOneBtnDialog.text = function text({ title, content, btnText, callback }: { title: string; content: string; btnText: string; callback?: DialogCallback | null }) {
+CommonOneBtnDialog.text = function text({
+  title,
+  content,
+  btnText,
+  callback,
+}: {
+  title: string;
+  content: string;
+  btnText: string;
+  callback?: DialogCallback | null;
+}) {
   return <CommonOneBtnDialog titleSpan={plain(title)} contentSpan={plain(content)} btnSpan={plain(btnText)} callback={callback} />;
 };
 
@@ -178,8 +249,25 @@ export function CommonOnlyTitleDialog({ titleSpan, leftBtnSpan, rightBtnSpan, ca
   );
 }
 
-CommonOnlyTitleDialog.text = function text({ title, leftBtnText, rightBtnText, callback }: { title: string; leftBtnText: string; rightBtnText: string; callback?: DialogChoiceCallback | null }) {
-  return <CommonOnlyTitleDialog titleSpan={plain(title)} leftBtnSpan={plain(leftBtnText)} rightBtnSpan={plain(rightBtnText)} callback={callback} />;
+CommonOnlyTitleDialog.text = function text({
+  title,
+  leftBtnText,
+  rightBtnText,
+  callback,
+}: {
+  title: string;
+  leftBtnText: string;
+  rightBtnText: string;
+  callback?: DialogChoiceCallback | null;
+}) {
+  return (
+    <CommonOnlyTitleDialog
+      titleSpan={plain(title)}
+      leftBtnSpan={plain(leftBtnText)}
+      rightBtnSpan={plain(rightBtnText)}
+      callback={callback}
+    />
+  );
 };
 
 export interface BottomCommonDialogProps {
@@ -202,7 +290,8 @@ export function BottomDialogFrame({ children }: { children?: ReactNode }) {
         display: 'flex',
         alignItems: 'flex-end',
         justifyContent: 'center',
-        padding: 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+        padding:
+          'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
       }}
     >
       {children}
@@ -218,7 +307,17 @@ export function BottomCommonDialog({ titleSpan, contentSpan, leftBtnSpan, rightB
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', padding: `${ss(24)}px ${ss(20)}px ${ss(20)}px` }}>
           <Title span={titleSpan} align="start" />
           {WidgetExtension.neverScrollConfiguration(
-            <div className="zelta-dialog-content" style={{ ...contentStyle, fontSize: scaledFontSize(ss(14)), textAlign: 'start', height: ss(193), overflowY: 'auto', marginTop: ss(12) }}>
+            <div
+              className="zelta-dialog-content"
+              style={{
+                ...contentStyle,
+                fontSize: scaledFontSize(ss(14)),
+                textAlign: 'start',
+                height: ss(193),
+                overflowY: 'auto',
+                marginTop: ss(12),
+              }}
+            >
               {contentSpan}
             </div>,
           )}

@@ -30,7 +30,12 @@ beforeAll(() => overrideBuildSettings({ VITE_SERVER_INDEX: '2' }));
 const permissions = pluginFake('permissionRequester');
 
 function page(name: string): Route {
-  return new Route({ settings: { name }, builder: () => <div data-testid={`page-${name}`}>{name}</div>, transitionDuration: 250, reverseTransitionDuration: 300 });
+  return new Route({
+    settings: { name },
+    builder: () => <div data-testid={`page-${name}`}>{name}</div>,
+    transitionDuration: 250,
+    reverseTransitionDuration: 300,
+  });
 }
 
 /** The root navigator with a first page "/" and a page "/a" over it, drawn with the back key on. */
@@ -52,7 +57,10 @@ async function settle(ms = 0) {
 }
 
 /** Shows a dialog and lets it fade in; gives the dialog's own promise wrapped, so awaiting this does not wait for it. */
-async function open<T>(builder: (context: BuildContext) => ReactNode, options?: ShowBarrierDialogOptions): Promise<{ closed: Promise<T | undefined> }> {
+async function open<T>(
+  builder: (context: BuildContext) => ReactNode,
+  options?: ShowBarrierDialogOptions,
+): Promise<{ closed: Promise<T | undefined> }> {
   let closed!: Promise<T | undefined>;
   act(() => void (closed = showBarrierDialog<T>(builder, options)));
   await settle(200);
@@ -77,12 +85,38 @@ async function tapOutside() {
 /** Every card kind, shown with a callback that records its answers and closes the dialog. */
 type Answer = [BuildContext, boolean?];
 const kinds: Array<{ kind: string; card: (record: (...answer: Answer) => void) => ReactNode }> = [
-  { kind: 'CommonDialog', card: (record) => CommonDialog.text({ title: '退出提示', content: '您确定要退出 App 吗？', leftBtnText: '取消', rightBtnText: '退出', callback: record }) },
-  { kind: 'CommonOneBtnDialog', card: (record) => CommonOneBtnDialog.text({ title: '登录异常', content: '您的账号在其他设备上登录', btnText: '知道了', callback: record }) },
-  { kind: 'CommonOnlyTitleDialog', card: (record) => CommonOnlyTitleDialog.text({ title: '网络错误，请检查你的网络设置', leftBtnText: '取消', rightBtnText: '确认', callback: record }) },
+  {
+    kind: 'CommonDialog',
+    card: (record) =>
+      CommonDialog.text({
+        title: '退出提示',
+        content: '您确定要退出 App 吗？',
+        leftBtnText: '取消',
+        rightBtnText: '退出',
+        callback: record,
+      }),
+  },
+  {
+    kind: 'CommonOneBtnDialog',
+    card: (record) =>
+      CommonOneBtnDialog.text({ title: '登录异常', content: '您的账号在其他设备上登录', btnText: '知道了', callback: record }),
+  },
+  {
+    kind: 'CommonOnlyTitleDialog',
+    card: (record) =>
+      CommonOnlyTitleDialog.text({ title: '网络错误，请检查你的网络设置', leftBtnText: '取消', rightBtnText: '确认', callback: record }),
+  },
   {
     kind: 'BottomCommonDialog',
-    card: (record) => <BottomCommonDialog titleSpan="用户协议及隐私保护政策" contentSpan="我已阅读并同意" leftBtnSpan="不同意" rightBtnSpan="同意并继续" callback={record} />,
+    card: (record) => (
+      <BottomCommonDialog
+        titleSpan="用户协议及隐私保护政策"
+        contentSpan="我已阅读并同意"
+        leftBtnSpan="不同意"
+        rightBtnSpan="同意并继续"
+        callback={record}
+      />
+    ),
   },
   { kind: 'own card', card: () => <div style={{ pointerEvents: 'auto' }}>own</div> },
 ];
@@ -124,10 +158,12 @@ describe('the stock cards', () => {
     const { navigator, names } = await mountApp();
     const answers: Answer[] = [];
     const buttons = async () => {
-      await open(() => card((context, left) => {
-        answers.push(left === undefined ? [context] : [context, left]);
-        dismissDialog(context);
-      }));
+      await open(() =>
+        card((context, left) => {
+          answers.push(left === undefined ? [context] : [context, left]);
+          dismissDialog(context);
+        }),
+      );
       return within(screen.getByRole('dialog')).getAllByRole('button');
     };
     const first = await buttons();
@@ -160,7 +196,11 @@ describe('the stock cards', () => {
     await open(() => CommonDialog.text({ title: '退出提示', content: '您确定要退出 App 吗？', leftBtnText: '取消', rightBtnText: '退出' }));
     const dialog = screen.getByRole('dialog', { name: '退出提示' });
     expect(within(dialog).getByText('您确定要退出 App 吗？')).toBeTruthy();
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['取消', '退出']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['取消', '退出']);
     expect(dialog.contains(document.activeElement)).toBe(true);
     expect(focused.closest('[inert]')).not.toBeNull();
   });
@@ -170,7 +210,9 @@ describe('the stock cards', () => {
     await mountApp();
     const sizes = async (card: ReactNode) => {
       await open(() => card);
-      const result = within(screen.getByRole('dialog')).getAllByRole('button').map((b) => `${b.style.width} x ${b.style.height}`);
+      const result = within(screen.getByRole('dialog'))
+        .getAllByRole('button')
+        .map((b) => `${b.style.width} x ${b.style.height}`);
       const widths = document.querySelector<HTMLElement>('.zelta-dialog-card')!.style.width;
       act(() => void rootNavigatorKey.currentState!.pop());
       await settle(200);
@@ -192,18 +234,21 @@ describe('the stock cards', () => {
     );
     const content = StringExtension.toSpans('请阅读@1后继续', new Map([['@1', link]]));
     let answer: boolean | undefined;
-    await open(() => (
-      <BottomCommonDialog
-        titleSpan={<span>温馨提示</span>}
-        contentSpan={content}
-        leftBtnSpan={<span>不同意</span>}
-        rightBtnSpan={<span>同意并继续</span>}
-        callback={(context, left) => {
-          dismissDialog(context);
-          answer = !left;
-        }}
-      />
-    ), { barrierDismissible: false, willPop: true });
+    await open(
+      () => (
+        <BottomCommonDialog
+          titleSpan={<span>温馨提示</span>}
+          contentSpan={content}
+          leftBtnSpan={<span>不同意</span>}
+          rightBtnSpan={<span>同意并继续</span>}
+          callback={(context, left) => {
+            dismissDialog(context);
+            answer = !left;
+          }}
+        />
+      ),
+      { barrierDismissible: false, willPop: true },
+    );
     const dialog = screen.getByRole('dialog', { name: '温馨提示' });
     const box = dialog.querySelector<HTMLElement>('.zelta-dialog-content')!;
     expect(box.textContent).toBe('请阅读《隐私政策》后继续');
@@ -228,7 +273,12 @@ describe('showBarrierDialog', () => {
     const { closed: result } = await open<string>(() => <div>card</div>);
     const dialog = navigator.currentRoute!;
     expect([topBarrier().style.background, topBarrier().getAttribute('aria-label')]).toEqual(['rgba(0, 0, 0, 0.54)', '关闭']);
-    expect([dialog.opaque, dialog.settings.name, dialog.animation.forwardDuration, dialog.animation.reverseDuration]).toEqual([false, undefined, 200, 200]);
+    expect([dialog.opaque, dialog.settings.name, dialog.animation.forwardDuration, dialog.animation.reverseDuration]).toEqual([
+      false,
+      undefined,
+      200,
+      200,
+    ]);
     // The page beneath stays on show.
     expect(screen.getByTestId('page-/a').closest<HTMLElement>('.zelta-route')!.style.visibility).toBe('');
     act(() => void navigator.pop('picked'));
@@ -248,7 +298,11 @@ describe('showBarrierDialog', () => {
 
   it('shows on the root navigator above a given context, even from a nested navigator', async () => {
     const { navigator } = await mountApp();
-    const nested = new Navigator({ parentContext: navigator.currentRoute!.context!, initialRoute: '/inner', onGenerateRoute: (s) => page(s.name!) });
+    const nested = new Navigator({
+      parentContext: navigator.currentRoute!.context!,
+      initialRoute: '/inner',
+      onGenerateRoute: (s) => page(s.name!),
+    });
     await open(() => <div>card</div>, { context: nested.routes[0].context! });
     expect(navigator.currentRoute!.kind).toBe('dialog');
     expect(nested.routes).toHaveLength(1);
@@ -265,11 +319,19 @@ describe('dismissDialog', () => {
   it('closes its own dialog once: a second or late call never closes the page or a later dialog', async () => {
     const { navigator, names } = await mountApp();
     let cardContext!: BuildContext;
-    const { closed } = await open(() => CommonDialog.text({ title: 'A', content: '', leftBtnText: 'l', rightBtnText: 'r', callback: (context) => {
-      cardContext = context;
-      dismissDialog(context);
-      dismissDialog(context);
-    } }));
+    const { closed } = await open(() =>
+      CommonDialog.text({
+        title: 'A',
+        content: '',
+        leftBtnText: 'l',
+        rightBtnText: 'r',
+        callback: (context) => {
+          cardContext = context;
+          dismissDialog(context);
+          dismissDialog(context);
+        },
+      }),
+    );
     fireEvent.click(screen.getAllByRole('button')[0]);
     await expect(closed).resolves.toBeUndefined();
     expect(names()).toEqual(['/', '/a']);
@@ -285,7 +347,7 @@ describe('dismissDialog', () => {
   it('closes a dialog that a page was pushed over, leaving the page', async () => {
     const { navigator, names } = await mountApp();
     let cardContext!: BuildContext;
-    await open((context) => ((cardContext = context), <div>card</div>));
+    await open((context) => ((cardContext = context), (<div>card</div>)));
     act(() => void navigator.push(page('/webPage')));
     await settle(250);
     act(() => dismissDialog(cardContext));

@@ -60,7 +60,10 @@ export function NormalDialog({
     </button>
   );
   return (
-    <div className="zelta-normal-dialog" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'auto' }}>
+    <div
+      className="zelta-normal-dialog"
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'auto' }}
+    >
       <div
         style={{
           boxSizing: 'border-box',
@@ -73,7 +76,10 @@ export function NormalDialog({
           alignItems: 'center',
         }}
       >
-        <h2 id={useDialogTitleId()} style={{ margin: 0, textAlign: 'center', fontSize: ss(16), fontWeight: 600, color: '#323235', ...titleStyle }}>
+        <h2
+          id={useDialogTitleId()}
+          style={{ margin: 0, textAlign: 'center', fontSize: ss(16), fontWeight: 600, color: '#323235', ...titleStyle }}
+        >
           {title}
         </h2>
         <div style={{ display: 'flex', justifyContent: 'center', gap: ss(12), marginTop: ss(20) }}>

@@ -3,7 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomGestureFactory } from './custom_gesture';
 import { GlobalTouchListener, GlobalTouchManager } from './global_touch_listener';
 
-const watched = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'touchstart', 'touchmove', 'touchend', 'mousedown', 'mouseup', 'click', 'dblclick'];
+const watched = [
+  'pointerdown',
+  'pointermove',
+  'pointerup',
+  'pointercancel',
+  'touchstart',
+  'touchmove',
+  'touchend',
+  'mousedown',
+  'mouseup',
+  'click',
+  'dblclick',
+];
 
 /** What reached the app's views, per view. */
 let reached: string[];
@@ -50,13 +62,23 @@ class Finger {
   ) {}
 
   private pointer(type: string, point: Point, primary = true) {
-    const event = new PointerEvent(type, { pointerId: this.pointerId, pointerType: this.pointerType, isPrimary: primary, clientX: point.x, clientY: point.y, bubbles: true, cancelable: type !== 'pointercancel' });
+    const event = new PointerEvent(type, {
+      pointerId: this.pointerId,
+      pointerType: this.pointerType,
+      isPrimary: primary,
+      clientX: point.x,
+      clientY: point.y,
+      bubbles: true,
+      cancelable: type !== 'pointercancel',
+    });
     return this.send(event);
   }
 
   private touchEvent(type: string) {
     const touch = new Touch({ identifier: this.touch, target: this.target!, clientX: this.at.x, clientY: this.at.y });
-    return this.send(new TouchEvent(type, { changedTouches: [touch], touches: type === 'touchend' ? [] : [touch], bubbles: true, cancelable: true }));
+    return this.send(
+      new TouchEvent(type, { changedTouches: [touch], touches: type === 'touchend' ? [] : [touch], bubbles: true, cancelable: true }),
+    );
   }
 
   private mouseEvent(type: string, detail = 1) {
@@ -105,7 +127,18 @@ class Finger {
       this.pointer('pointerup', this.at);
       if (this.pointerType === 'touch') this.touchEvent('touchend');
       else this.mouseEvent('mouseup');
-      if (click) this.send(new PointerEvent('click', { pointerId: this.pointerId, pointerType: this.pointerType, clientX: this.at.x, clientY: this.at.y, detail: 1, bubbles: true, cancelable: true }));
+      if (click)
+        this.send(
+          new PointerEvent('click', {
+            pointerId: this.pointerId,
+            pointerType: this.pointerType,
+            clientX: this.at.x,
+            clientY: this.at.y,
+            detail: 1,
+            bubbles: true,
+            cancelable: true,
+          }),
+        );
     });
   }
 
@@ -301,7 +334,16 @@ describe('CustomGestureFactory.single, guarded cases', () => {
   it('a release of a finger that went down before the filter records no tap', () => {
     wait(1000);
     act(() => {
-      screen.getByTestId('plain').dispatchEvent(new PointerEvent('pointerup', { pointerId: 999, pointerType: 'touch', isPrimary: true, clientX: 100, clientY: 100, bubbles: true }));
+      screen.getByTestId('plain').dispatchEvent(
+        new PointerEvent('pointerup', {
+          pointerId: 999,
+          pointerType: 'touch',
+          isPrimary: true,
+          clientX: 100,
+          clientY: 100,
+          bubbles: true,
+        }),
+      );
     });
     wait(20);
     expect(tapsAt('plain', [0])).toEqual([true]);
@@ -314,18 +356,17 @@ describe('GlobalTouchListener', () => {
   it('tells every callback about each pointer event under it, swallowed ones too, and stops none', () => {
     cleanup();
     const calls: string[] = [];
-    render(
-      <GlobalTouchListener>
-        {CustomGestureFactory.single(<App />)}
-      </GlobalTouchListener>,
-    );
+    render(<GlobalTouchListener>{CustomGestureFactory.single(<App />)}</GlobalTouchListener>);
     watch('plain');
     reached = [];
     wait(1000);
     finger().tap('plain'); // no callbacks: nothing changes
     expect(reached).toContain('plain:onClick');
 
-    GlobalTouchManager.instance.callbacks.push(() => calls.push('a'), () => calls.push('b'));
+    GlobalTouchManager.instance.callbacks.push(
+      () => calls.push('a'),
+      () => calls.push('b'),
+    );
     wait(50);
     finger().down('plain').move(1, 0).up(); // swallowed by the filter, still reported
     expect(calls).toEqual(['a', 'b', 'a', 'b', 'a', 'b']);

@@ -34,7 +34,13 @@ describe('the request log pages', () => {
     interceptor.onRequest(ok);
     interceptor.onRequest(silent);
     interceptor.onRequest(running);
-    interceptor.onResponse({ config: ok, data: '{"code":0,"data":{"pic":"https://oss.example/a.png"}}', headers: {}, status: 200, statusText: '' });
+    interceptor.onResponse({
+      config: ok,
+      data: '{"code":0,"data":{"pic":"https://oss.example/a.png"}}',
+      headers: {},
+      status: 200,
+      statusText: '',
+    });
     interceptor.onError(new AxiosError('', AxiosError.ERR_NETWORK, silent));
 
     const { links } = await openLog();

@@ -18,7 +18,13 @@ const green = '#4CAF50';
 const red = '#F44336';
 const yellow = '#FFC107';
 
-const clamp4: CSSProperties = { display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' };
+const clamp4: CSSProperties = {
+  display: '-webkit-box',
+  WebkitLineClamp: 4,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  wordBreak: 'break-all',
+};
 
 function useRecords(): LogHttpProcessBean[] {
   const [records, setRecords] = useState<LogHttpProcessBean[]>([]);
@@ -46,7 +52,12 @@ function LogRow({ record, config, onTap }: { record: LogHttpProcessBean; config:
   const middle = record.isFailed ? (record.errorMsg ?? '') : (record.responseText ?? '');
   const finished = !record.isFailed && !record.isGetting;
   return (
-    <div role="listitem" data-testid="http-log-row" onClick={onTap} style={{ display: 'flex', gap: 6, padding: '6px 8px', fontSize: 11, cursor: 'pointer' }}>
+    <div
+      role="listitem"
+      data-testid="http-log-row"
+      onClick={onTap}
+      style={{ display: 'flex', gap: 6, padding: '6px 8px', fontSize: 11, cursor: 'pointer' }}
+    >
       <div style={{ width: 70, flex: 'none', ...clamp4 }}>
         {label}
         {record.method}
@@ -68,10 +79,27 @@ export function CustomHttpLog({ config, linkHandler }: { config: LogConfig; link
   const context = useViewContext();
   const records = useRecords();
   return (
-    <div data-testid="http-log" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: '56.25%', display: 'flex', flexDirection: 'column', background: '#fff', pointerEvents: 'auto' }}>
+    <div
+      data-testid="http-log"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: '56.25%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#fff',
+        pointerEvents: 'auto',
+      }}
+    >
       <div style={{ height: 48, flex: 'none', background: green, color: '#fff', display: 'flex', alignItems: 'center', padding: '0 12px' }}>
         <span style={{ fontSize: 16, flex: 1 }}>请求记录（单击查看）</span>
-        <button type="button" onClick={() => CustomLogInterceptor.resetLog()} style={{ background: 'none', border: 'none', color: '#fff', fontSize: 14, padding: '0 12px' }}>
+        <button
+          type="button"
+          onClick={() => CustomLogInterceptor.resetLog()}
+          style={{ background: 'none', border: 'none', color: '#fff', fontSize: 14, padding: '0 12px' }}
+        >
           清空
         </button>
       </div>
@@ -110,7 +138,16 @@ function Section({ title, initiallyOpen, children }: { title: string; initiallyO
         type="button"
         aria-expanded={open}
         onClick={() => setOpen(!open)}
-        style={{ width: '100%', display: 'flex', justifyContent: 'space-between', padding: '12px 16px', background: 'none', border: 'none', fontSize: 16, textAlign: 'left' }}
+        style={{
+          width: '100%',
+          display: 'flex',
+          justifyContent: 'space-between',
+          padding: '12px 16px',
+          background: 'none',
+          border: 'none',
+          fontSize: 16,
+          textAlign: 'left',
+        }}
       >
         <span>{title}</span>
         <span>{open ? '▴' : '▾'}</span>
@@ -163,7 +200,17 @@ function Answer({ record }: { record: LogHttpProcessBean }) {
 }
 
 /** One request: headers, parameters and the answer. */
-export function LogDetailPage({ record, config, linkHandler, onBack }: { record: LogHttpProcessBean; config: LogConfig; linkHandler: LogLinkHandler; onBack: () => void }) {
+export function LogDetailPage({
+  record,
+  config,
+  linkHandler,
+  onBack,
+}: {
+  record: LogHttpProcessBean;
+  config: LogConfig;
+  linkHandler: LogLinkHandler;
+  onBack: () => void;
+}) {
   const context = useViewContext();
   const [copied, setCopied] = useState(false);
   // The tree's links go to this page's handler while it shows.
@@ -178,9 +225,27 @@ export function LogDetailPage({ record, config, linkHandler, onBack }: { record:
   };
   const onLink = (url: string) => openLink(linkHandler, context, url);
   return (
-    <div data-testid="http-log-detail" style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' }}>
-      <div data-testid="http-log-detail-bar" style={{ background: barColour, color: '#fff', display: 'flex', alignItems: 'center', padding: 'calc(env(safe-area-inset-top) + 6px) 8px 6px', gap: 8 }}>
-        <button type="button" aria-label="back" onClick={onBack} style={{ background: 'none', border: 'none', color: '#fff', fontSize: 20 }}>
+    <div
+      data-testid="http-log-detail"
+      style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' }}
+    >
+      <div
+        data-testid="http-log-detail-bar"
+        style={{
+          background: barColour,
+          color: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          padding: 'calc(env(safe-area-inset-top) + 6px) 8px 6px',
+          gap: 8,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="back"
+          onClick={onBack}
+          style={{ background: 'none', border: 'none', color: '#fff', fontSize: 20 }}
+        >
           ‹
         </button>
         <div style={{ flex: 1, minWidth: 0, fontSize: 10, display: 'flex', flexDirection: 'column' }}>
@@ -198,7 +263,20 @@ export function LogDetailPage({ record, config, linkHandler, onBack }: { record:
         </button>
       </div>
       {copied && (
-        <div role="status" style={{ position: 'absolute', left: '50%', bottom: 48, transform: 'translateX(-50%)', background: '#323232', color: '#fff', padding: '8px 16px', borderRadius: 4, zIndex: 1 }}>
+        <div
+          role="status"
+          style={{
+            position: 'absolute',
+            left: '50%',
+            bottom: 48,
+            transform: 'translateX(-50%)',
+            background: '#323232',
+            color: '#fff',
+            padding: '8px 16px',
+            borderRadius: 4,
+            zIndex: 1,
+          }}
+        >
           复制成功
         </div>
       )}
@@ -224,13 +302,20 @@ export function LogDetailPage({ record, config, linkHandler, onBack }: { record:
   );
 }
 
-LogDetailPage.navigateTo = (context: BuildContext, record: LogHttpProcessBean, config: LogConfig, linkHandler: LogLinkHandler): Promise<unknown> => {
+LogDetailPage.navigateTo = (
+  context: BuildContext,
+  record: LogHttpProcessBean,
+  config: LogConfig,
+  linkHandler: LogLinkHandler,
+): Promise<unknown> => {
   const route: Route = new Route({
     kind: 'page',
     settings: { name: 'LogDetailPage' },
     transition: Transitions.slideFromRight,
     transitionDuration: 300,
-    builder: () => <LogDetailPage record={record} config={config} linkHandler={linkHandler} onBack={() => route.navigator?.removeEntry(route)} />,
+    builder: () => (
+      <LogDetailPage record={record} config={config} linkHandler={linkHandler} onBack={() => route.navigator?.removeEntry(route)} />
+    ),
   });
   return Navigator.of(context).push(route);
 };

@@ -52,7 +52,13 @@ export class AlbumThumbImage extends ImageProvider<AlbumThumbImage> implements C
 
   load(key: AlbumThumbImage, decode: ImageDecoderCallback): ImageStreamCompleter {
     const abort = new AbortController();
-    return new MultiFrameImageStreamCompleter(key._loadAsync(decode, abort.signal), 1.0, null, () => [`photoId: ${key.path}`], () => abort.abort());
+    return new MultiFrameImageStreamCompleter(
+      key._loadAsync(decode, abort.signal),
+      1.0,
+      null,
+      () => [`photoId: ${key.path}`],
+      () => abort.abort(),
+    );
   }
 
   /** A load nobody waits for any more (`signal` aborted) keeps the fetched bytes but decodes nothing. */

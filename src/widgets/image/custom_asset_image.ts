@@ -55,7 +55,11 @@ export function findNearest<T>(candidates: ReadonlyMap<number, T>, value: number
 }
 
 /** The variant of `name` for the configuration's pixel ratio; the name itself without ratio or variants. */
-export function chooseVariant(name: string, devicePixelRatio: number | null | undefined, candidates: readonly string[] | undefined): string {
+export function chooseVariant(
+  name: string,
+  devicePixelRatio: number | null | undefined,
+  candidates: readonly string[] | undefined,
+): string {
   if (devicePixelRatio === null || devicePixelRatio === undefined || !candidates || candidates.length === 0) return name;
   const byScale = new Map<number, string>();
   for (const candidate of candidates) byScale.set(parseScale(candidate, name), candidate);

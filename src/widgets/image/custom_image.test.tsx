@@ -106,7 +106,11 @@ describe('CustomImage', () => {
 describe('fadeInImageFrameBuilder', () => {
   it('fades in a picture that had to load, and shows one already in memory at once', async () => {
     const url = `${base}/ok/fade.png`;
-    const view = () => <div data-testid="picture">{CustomImage.network(url, 'cover', { width: 20, height: 10, frameBuilder: CustomImageExtend.fadeInImageFrameBuilder })}</div>;
+    const view = () => (
+      <div data-testid="picture">
+        {CustomImage.network(url, 'cover', { width: 20, height: 10, frameBuilder: CustomImageExtend.fadeInImageFrameBuilder })}
+      </div>
+    );
     render(view());
     const fade = () => screen.getByTestId('picture').querySelector<HTMLElement>('[data-fade]');
     expect(fade()?.dataset.fade).toBe('placeholder');

@@ -39,7 +39,11 @@ function errorText(error: unknown): string {
 }
 
 /** The view's size: the given sides; a missing side follows the picture's proportions once it is there. */
-function boxSize(width: number | null | undefined, height: number | null | undefined, info: ImageInfo | null): { width: number; height: number } {
+function boxSize(
+  width: number | null | undefined,
+  height: number | null | undefined,
+  info: ImageInfo | null,
+): { width: number; height: number } {
   const natural = info ? { width: info.image.width / info.scale, height: info.image.height / info.scale } : null;
   if (width != null && height != null) return { width, height };
   if (!natural || natural.width <= 0 || natural.height <= 0) return { width: width ?? 0, height: height ?? 0 };
@@ -117,7 +121,10 @@ function BitmapPicture({ info, width, height, fit, alignment, error }: RawImageP
   const frame = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const ratio = pixelRatio();
-  const rects = useMemo(() => (info ? paintRects(info.image, info.scale, { width, height }, fit, alignment) : null), [info, width, height, fit, alignment]);
+  const rects = useMemo(
+    () => (info ? paintRects(info.image, info.scale, { width, height }, fit, alignment) : null),
+    [info, width, height, fit, alignment],
+  );
   const failed = error !== null && error !== undefined;
   // Declared first: the canvas is in place before the picture is handed to it.
   useLayoutEffect(() => {
@@ -145,7 +152,11 @@ function BitmapPicture({ info, width, height, fit, alignment, error }: RawImageP
     const shrunk = s.width > pixelWidth * compositorScaleLimit || s.height > pixelHeight * compositorScaleLimit;
     const picture = info.image as ImageBitmapSource;
     const copy = shrunk
-      ? createImageBitmap(picture, s.x, s.y, s.width, s.height, { resizeWidth: pixelWidth, resizeHeight: pixelHeight, resizeQuality: 'high' })
+      ? createImageBitmap(picture, s.x, s.y, s.width, s.height, {
+          resizeWidth: pixelWidth,
+          resizeHeight: pixelHeight,
+          resizeQuality: 'high',
+        })
       : createImageBitmap(picture);
     copy.then(
       (bitmap) => {
@@ -287,7 +298,13 @@ function CustomImageView({ image, frameBuilder, width, height, color, fit, align
         setView((previous) =>
           previous.source !== source
             ? previous
-            : { source, info, frame: previous.frame === null ? 0 : previous.frame + 1, sync: previous.sync || synchronousCall, error: null },
+            : {
+                source,
+                info,
+                frame: previous.frame === null ? 0 : previous.frame + 1,
+                sync: previous.sync || synchronousCall,
+                error: null,
+              },
         ),
       onError: (error) =>
         setView((previous) => (previous.source !== source ? previous : { ...previous, error: error ?? new Error('Image failed') })),
@@ -299,7 +316,9 @@ function CustomImageView({ image, frameBuilder, width, height, color, fit, align
   }, [source, stream, configuration]);
 
   const box = boxSize(width, height, shown.info);
-  const child = <RawImage info={shown.info} width={box.width} height={box.height} fit={fit} alignment={alignment} color={color} error={shown.error} />;
+  const child = (
+    <RawImage info={shown.info} width={box.width} height={box.height} fit={fit} alignment={alignment} color={color} error={shown.error} />
+  );
   return <>{frameBuilder ? frameBuilder(child, shown.frame, shown.sync) : child}</>;
 }
 
@@ -322,13 +341,32 @@ export interface CustomImageNetworkOptions {
 export const CustomImage = Object.assign(CustomImageView, {
   /** A packaged picture, decoded at the width it is shown. */
   asset(name: string, { alignment = Alignment.center, color, fit, height, width }: CustomImageAssetOptions = {}): ReactNode {
-    return <CustomImageView image={new CustomAssetImage(name, width ?? null)} alignment={alignment} color={color} fit={fit} height={height} width={width} />;
+    return (
+      <CustomImageView
+        image={new CustomAssetImage(name, width ?? null)}
+        alignment={alignment}
+        color={color}
+        fit={fit}
+        height={height}
+        width={width}
+      />
+    );
   },
 
   /** A network picture through the memory and disk caches. */
-  network(url: string, fit: BoxFit | null | undefined, { frameBuilder, height, isLimitSize = false, width }: CustomImageNetworkOptions = {}): ReactNode {
+  network(
+    url: string,
+    fit: BoxFit | null | undefined,
+    { frameBuilder, height, isLimitSize = false, width }: CustomImageNetworkOptions = {},
+  ): ReactNode {
     return (
-      <CustomImageView image={new CustomNetworkImage(url, width ?? null, isLimitSize)} fit={fit} frameBuilder={frameBuilder} height={height} width={width} />
+      <CustomImageView
+        image={new CustomNetworkImage(url, width ?? null, isLimitSize)}
+        fit={fit}
+        frameBuilder={frameBuilder}
+        height={height}
+        width={width}
+      />
     );
   },
 });

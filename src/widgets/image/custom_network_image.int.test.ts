@@ -34,7 +34,13 @@ function freshMemory(): void {
 }
 
 function settled(promise: Promise<unknown>, ms: number): Promise<'settled' | 'pending'> {
-  return Promise.race([promise.then(() => 'settled' as const, () => 'settled' as const), new Promise<'pending'>((done) => setTimeout(() => done('pending'), ms))]);
+  return Promise.race([
+    promise.then(
+      () => 'settled' as const,
+      () => 'settled' as const,
+    ),
+    new Promise<'pending'>((done) => setTimeout(() => done('pending'), ms)),
+  ]);
 }
 
 /** A TCP relay to the service that can be switched off (connections refused) and on again, on one port. */
@@ -167,7 +173,9 @@ describe('network pictures against the development service', () => {
     await relay.start();
     await relay.stop();
     NetworkReturn.report(true);
-    await expect(ImageLoader.load(null, new CustomNetworkImage(relay.url('/pictures/ok/u.png')))).rejects.toBeInstanceOf(PictureSocketError);
+    await expect(ImageLoader.load(null, new CustomNetworkImage(relay.url('/pictures/ok/u.png')))).rejects.toBeInstanceOf(
+      PictureSocketError,
+    );
     expect(CustomNetworkImage._pendingNetworkImage).toHaveLength(0);
   });
 

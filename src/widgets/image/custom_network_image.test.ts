@@ -12,6 +12,7 @@ import { pngTestDecoder, solidPng } from './png_codec.testing';
 import { PictureCodecs, type ImageInfo } from './ui_image';
 
 describe('decodeTargetWidth', () => {
+  // prettier-ignore
   it.each([
     // width, isLimitSize, pixel ratio, the picture's own width (native answer), expected
     { width: 100, limit: false, ratio: 3, own: 1000, expected: 300 },

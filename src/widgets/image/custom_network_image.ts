@@ -179,7 +179,12 @@ export class CustomNetworkImage extends ImageProvider<CustomNetworkImage> implem
    * Loads the picture. Once `signal` is aborted (nobody waits for it) the download stops and nothing more is
    * decoded; a download already complete is still stored in the disk cache.
    */
-  async _loadAsync(key: CustomNetworkImage, chunkEvents: Subject<ImageChunkEvent>, decode?: ImageDecoderCallback, signal?: AbortSignal | null): Promise<Codec> {
+  async _loadAsync(
+    key: CustomNetworkImage,
+    chunkEvents: Subject<ImageChunkEvent>,
+    decode?: ImageDecoderCallback,
+    signal?: AbortSignal | null,
+  ): Promise<Codec> {
     if (decode) this._decodeWith = decode;
     if (signal !== undefined) this._signal = signal;
     // Awaited only while it runs, so that the disk-cache read of a later load starts at once.

@@ -24,7 +24,6 @@ function cacheOver(fs: AppFileSystem, options: DiskCacheOptions = {}): DiskCache
   return new DiskCache({ fileSystem: () => fs, now: () => clock++, ...options });
 }
 
-
 /** `fs` with a count of the metadata file's reads. */
 function countingMetadataReads(fs: AppFileSystem): { counting: AppFileSystem; reads: () => number } {
   let reads = 0;
@@ -233,7 +232,10 @@ describe('DiskCache', () => {
     const fs = new MemoryFileSystem();
     await fs.createDir('/data/documents/secret', { recursive: true });
     await fs.writeBytes('/data/documents/secret/file', bytes(2));
-    const metadata = { a: { path: '/data/documents/secret/file', createdTime: 1, crc32: null, size: 2 }, '../x': { path: '/x', createdTime: 1, crc32: null, size: 2 } };
+    const metadata = {
+      a: { path: '/data/documents/secret/file', createdTime: 1, crc32: null, size: 2 },
+      '../x': { path: '/x', createdTime: 1, crc32: null, size: 2 },
+    };
     await fs.writeBytes(metadataPath, new TextEncoder().encode(JSON.stringify(metadata)));
 
     const cache = cacheOver(fs);

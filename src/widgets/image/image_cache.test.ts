@@ -61,7 +61,11 @@ describe('memory picture cache', () => {
     put(cache, 'b', 1);
     expect(cache.putIfAbsent(new Key('a'), () => new ManualCompleter())).not.toBeNull();
     put(cache, 'c', 1);
-    expect([cache.containsKey(new Key('a')), cache.containsKey(new Key('b')), cache.containsKey(new Key('c'))]).toEqual([true, false, true]);
+    expect([cache.containsKey(new Key('a')), cache.containsKey(new Key('b')), cache.containsKey(new Key('c'))]).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 
   it('counts four bytes a pixel against the byte limit, inclusive', () => {
@@ -232,7 +236,9 @@ describe('AlbumThumbImage', () => {
       answers[0]!(solidPng(4, 4));
       await new Promise((done) => setTimeout(done, 10));
       expect(decode).not.toHaveBeenCalled();
-      const later = new Promise<ImageInfo>((resolve) => new AlbumThumbImage('/album/far.png', 300, 300).resolve({}).addListener({ onImage: resolve }));
+      const later = new Promise<ImageInfo>((resolve) =>
+        new AlbumThumbImage('/album/far.png', 300, 300).resolve({}).addListener({ onImage: resolve }),
+      );
       answers[1]!(solidPng(4, 4));
       expect((await later).image.width).toBe(4);
     } finally {

@@ -51,7 +51,10 @@ export abstract class ImageProvider<K extends CacheKey = CacheKey> {
         exception: error,
         stack,
         context: 'while resolving an image',
-        informationCollector: () => [`Image provider: ${String(this)}`, `Image configuration: ${JSON.stringify({ devicePixelRatio: configuration.devicePixelRatio })}`],
+        informationCollector: () => [
+          `Image provider: ${String(this)}`,
+          `Image configuration: ${JSON.stringify({ devicePixelRatio: configuration.devicePixelRatio })}`,
+        ],
       });
     };
     let key: K | Promise<K>;
@@ -84,7 +87,11 @@ export abstract class ImageProvider<K extends CacheKey = CacheKey> {
       cache.putIfAbsent(key, () => own, handleError);
       return;
     }
-    const completer = cache.putIfAbsent(key, () => this.load(key, (bytes, options) => PictureCodecs.instantiate(bytes, options)), handleError);
+    const completer = cache.putIfAbsent(
+      key,
+      () => this.load(key, (bytes, options) => PictureCodecs.instantiate(bytes, options)),
+      handleError,
+    );
     if (completer) stream.setCompleter(completer);
   }
 

@@ -45,11 +45,17 @@ export function applyBoxFit(fit: BoxFit, input: Size, output: Size): { source: S
     case 'contain':
       return {
         source: input,
-        destination: outAspect > inAspect ? { width: input.width * (output.height / input.height), height: output.height } : { width: output.width, height: input.height * (output.width / input.width) },
+        destination:
+          outAspect > inAspect
+            ? { width: input.width * (output.height / input.height), height: output.height }
+            : { width: output.width, height: input.height * (output.width / input.width) },
       };
     case 'cover':
       return {
-        source: outAspect > inAspect ? { width: input.width, height: input.width / outAspect } : { width: input.height * outAspect, height: input.height },
+        source:
+          outAspect > inAspect
+            ? { width: input.width, height: input.width / outAspect }
+            : { width: input.height * outAspect, height: input.height },
         destination: output,
       };
     case 'fitWidth': {
@@ -84,7 +90,13 @@ export function alignRect(alignment: Alignment, inner: Size, outer: Rect): Rect 
  * Source and destination rectangles for drawing a picture of `image` size (in its pixels, shown at
  * `scale`) into a box, as the toolkit paints pictures. The fit defaults to scaleDown.
  */
-export function paintRects(image: Size, scale: number, box: Size, fit: BoxFit | null | undefined, alignment: Alignment): { source: Rect; destination: Rect } | null {
+export function paintRects(
+  image: Size,
+  scale: number,
+  box: Size,
+  fit: BoxFit | null | undefined,
+  alignment: Alignment,
+): { source: Rect; destination: Rect } | null {
   const logical = { width: image.width / scale, height: image.height / scale };
   const sizes = applyBoxFit(fit ?? 'scaleDown', logical, box);
   if (sizes.destination.width <= 0 || sizes.destination.height <= 0) return null;

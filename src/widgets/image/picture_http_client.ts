@@ -54,7 +54,13 @@ export class FetchPictureHttpClient implements PictureHttpClient {
   async get(url: string, signal?: AbortSignal | null): Promise<PictureResponse> {
     let response: Response;
     try {
-      response = await this.fetchImpl(url, { method: 'GET', credentials: 'omit', cache: 'no-store', redirect: 'follow', signal: signal ?? null });
+      response = await this.fetchImpl(url, {
+        method: 'GET',
+        credentials: 'omit',
+        cache: 'no-store',
+        redirect: 'follow',
+        signal: signal ?? null,
+      });
     } catch (error) {
       if (signal?.aborted || (error instanceof DOMException && error.name === 'AbortError')) throw error;
       // fetch tells no reason apart from "the request did not get through".

@@ -55,7 +55,9 @@ export class NodePictureHttpClient implements PictureHttpClient {
           body: chunksOf(stream),
         });
       });
-      request.on('error', (error) => reject(signal?.aborted ? signal.reason : new PictureSocketError(`Connection failed: ${url}`, { cause: error })));
+      request.on('error', (error) =>
+        reject(signal?.aborted ? signal.reason : new PictureSocketError(`Connection failed: ${url}`, { cause: error })),
+      );
       request.end();
     });
   }

@@ -1,7 +1,15 @@
 // A PNG decoder for tests in Node and happy-dom, which have no picture decoder: real decoding with pngjs,
 // resized by nearest neighbour to the asked width. Anything that is not a PNG fails as undecodable.
 import { PNG } from 'pngjs';
-import { effectiveTargetWidth, encodedImageBytes, SingleFrameCodec, type Codec, type DecodeOptions, type EncodedImage, type UiImage } from './ui_image';
+import {
+  effectiveTargetWidth,
+  encodedImageBytes,
+  SingleFrameCodec,
+  type Codec,
+  type DecodeOptions,
+  type EncodedImage,
+  type UiImage,
+} from './ui_image';
 
 export class TestPicture implements UiImage {
   constructor(
@@ -28,7 +36,8 @@ export async function pngTestDecoder(data: EncodedImage, options: DecodeOptions 
   }
   const target = effectiveTargetWidth(options.targetWidth ?? null, png.width, options.allowUpscaling);
   decodedWidths.push(target);
-  if (target === null || target === png.width) return new SingleFrameCodec(new TestPicture(png.width, png.height, new Uint8Array(png.data)));
+  if (target === null || target === png.width)
+    return new SingleFrameCodec(new TestPicture(png.width, png.height, new Uint8Array(png.data)));
   const height = Math.max(1, Math.round((png.height * target) / png.width));
   const out = new Uint8Array(target * height * 4);
   for (let y = 0; y < height; y++) {

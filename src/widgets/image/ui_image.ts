@@ -96,7 +96,7 @@ export function mayHoldFrames(bytes: Uint8Array, type: string | null): boolean {
   if (type === 'image/png') {
     // An animated PNG announces itself with "acTL" before its first image data.
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    for (let at = 8; at + 8 <= bytes.length; ) {
+    for (let at = 8; at + 8 <= bytes.length;) {
       const chunk = ascii(bytes, at + 4, 4);
       if (chunk === 'acTL') return true;
       if (chunk === 'IDAT') return false;

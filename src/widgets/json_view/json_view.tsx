@@ -147,7 +147,8 @@ export function JsonListBuilder({ node }: { node: JsonNode }) {
 
 /** How a leaf's value shows, or null for a value of an unexpected type. */
 export function primitiveText(value: unknown): { text: string; color: string } | null {
-  if (typeof value === 'number') return { text: String(value), color: Number.isInteger(value) ? JsonViewTheme.intColor : JsonViewTheme.doubleColor };
+  if (typeof value === 'number')
+    return { text: String(value), color: Number.isInteger(value) ? JsonViewTheme.intColor : JsonViewTheme.doubleColor };
   if (typeof value === 'string') return { text: `"${value}"`, color: JsonViewTheme.stringColor };
   if (typeof value === 'boolean') return { text: String(value), color: JsonViewTheme.boolColor };
   if (value === null) return { text: 'null', color: JsonViewTheme.nullColor };
@@ -172,7 +173,14 @@ export function PrimitiveJsonItem({ node }: { node: JsonNode }) {
       <span style={{ width: JsonViewTheme.markSize, flex: 'none' }} />
       <Key name={node.key} />
       <span
-        style={{ ...selectable, color: shown.color, flex: 1, minWidth: 0, overflowWrap: 'anywhere', cursor: isLink ? 'pointer' : undefined }}
+        style={{
+          ...selectable,
+          color: shown.color,
+          flex: 1,
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+          cursor: isLink ? 'pointer' : undefined,
+        }}
         onClick={open}
       >
         {shown.text}

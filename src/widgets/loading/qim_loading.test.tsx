@@ -106,7 +106,12 @@ describe('showLoading and hideLoading', () => {
     mount();
     await run(() => showLoading());
     const box = () => layer()!.querySelector<HTMLElement>('.zelta-loading-box')!;
-    expect([box().style.width, box().style.height, box().style.background, box().style.opacity]).toEqual(['152px', '152px', '#383F4A', '1']);
+    expect([box().style.width, box().style.height, box().style.background, box().style.opacity]).toEqual([
+      '152px',
+      '152px',
+      '#383F4A',
+      '1',
+    ]);
     expect(box().querySelector('img')!.getAttribute('src')).toBe('images/loading.webp');
     await run(() => showLoading({ transparent: true }));
     expect(box().style.opacity).toBe('0');

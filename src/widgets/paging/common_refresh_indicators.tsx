@@ -27,7 +27,18 @@ export function commonRefreshHeader(): RefreshHeaderConfig {
   return {
     triggerDistance: ss(50),
     render: (pull, status: RefreshStatus) => (
-      <div data-status={status} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', paddingBottom: ss(10), boxSizing: 'border-box' }}>
+      <div
+        data-status={status}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'center',
+          paddingBottom: ss(10),
+          boxSizing: 'border-box',
+        }}
+      >
         <Indicator side={sideOf(pull)} />
       </div>
     ),
@@ -50,7 +61,10 @@ export function commonLoadFooter(): LoadFooterConfig {
       }
       if (status === LoadStatus.noMore) {
         return (
-          <div className="zelta-load-end" style={{ textAlign: 'center', paddingTop: ss(10), fontSize: ss(12), color: '#A8A8B3', letterSpacing: ss(1) }}>
+          <div
+            className="zelta-load-end"
+            style={{ textAlign: 'center', paddingTop: ss(10), fontSize: ss(12), color: '#A8A8B3', letterSpacing: ss(1) }}
+          >
             {loadEndText}
           </div>
         );

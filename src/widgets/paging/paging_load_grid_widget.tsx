@@ -50,7 +50,16 @@ export function PagingLoadGridWidget<T>(props: PagingLoadGridWidgetProps<T>) {
   if (state.initialized !== true) {
     if (state.loading || state.initialized === null) {
       return (
-        <div data-paging="loading" style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none', padding: `${insets.t}px ${insets.r}px ${insets.b}px ${insets.l}px` }}>
+        <div
+          data-paging="loading"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            overflow: 'hidden',
+            pointerEvents: 'none',
+            padding: `${insets.t}px ${insets.r}px ${insets.b}px ${insets.l}px`,
+          }}
+        >
           <StaggeredGrid
             columnCount={columnCount}
             mainAxisSpacing={mainAxisSpacing}
@@ -62,7 +71,11 @@ export function PagingLoadGridWidget<T>(props: PagingLoadGridWidgetProps<T>) {
         </div>
       );
     }
-    return <div data-paging="error" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{errorBuilder?.(context) ?? null}</div>;
+    return (
+      <div data-paging="error" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {errorBuilder?.(context) ?? null}
+      </div>
+    );
   }
   if (!controller) return null;
   const onRefresh = () => quietly(bloc.asyncAdd(new Refresh()), bloc.debugLabel);

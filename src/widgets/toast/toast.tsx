@@ -138,7 +138,15 @@ export function ToastLayer({ children }: { children?: ReactNode }) {
       {children}
       <div
         className="zelta-toast-layer"
-        style={{ position: 'fixed', inset: 0, zIndex: toastLayerZIndex, pointerEvents: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          position: 'fixed',
+          inset: 0,
+          zIndex: toastLayerZIndex,
+          pointerEvents: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         {entries.map((entry) => (
           <OverlayBoundary key={entry.id} name="toast">

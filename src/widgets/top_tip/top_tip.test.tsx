@@ -6,7 +6,12 @@ const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
 function bar() {
   const element = document.querySelector<HTMLElement>('.zelta-top-tip')!;
-  return { status: element.dataset.status, text: element.textContent, icon: element.querySelector('img')?.getAttribute('src') ?? null, element };
+  return {
+    status: element.dataset.status,
+    text: element.textContent,
+    icon: element.querySelector('img')?.getAttribute('src') ?? null,
+    element,
+  };
 }
 
 function show(msg: string) {

@@ -43,7 +43,13 @@ describe('gallery permission', () => {
 });
 
 function folder(dirId: string, ...paths: string[]) {
-  return { dirId, name: `folder ${dirId}`, coverPath: paths[0], dateAdded: '1', photos: paths.map((path, i) => ({ photoId: `${dirId}${i}`, path, mineType: 'image/png' })) };
+  return {
+    dirId,
+    name: `folder ${dirId}`,
+    coverPath: paths[0],
+    dateAdded: '1',
+    photos: paths.map((path, i) => ({ photoId: `${dirId}${i}`, path, mineType: 'image/png' })),
+  };
 }
 
 async function openAlbum() {

@@ -53,7 +53,6 @@ export class AlbumBloc extends Bloc<AlbumEvent, AlbumState> {
     return context.read(AlbumBloc);
   }
 
-
   private readonly _listener: PhotoDirsCallback = (list) => {
     if (list.length === 0 || this.isClosed) return;
     this.add(new AlbumLoadDataSuccess(Platform.isIOS ? list.map(reversedCopy) : list));

@@ -42,7 +42,13 @@ function PhotoTile({ photo, side }: { photo: Photos; side: number }) {
     <FrameSeparate placeholder={empty}>
       {WidgetExtension.click(
         <div data-photo-id={photo.photoId ?? ''} style={{ width: side, height: side, background: '#F2F2F4' }}>
-          <CustomImage image={new AlbumThumbImage(photo.path, thumbSize, thumbSize)} width={side} height={side} fit="cover" frameBuilder={fadeInFrame} />
+          <CustomImage
+            image={new AlbumThumbImage(photo.path, thumbSize, thumbSize)}
+            width={side}
+            height={side}
+            fit="cover"
+            frameBuilder={fadeInFrame}
+          />
         </div>,
         () => bloc.add(new AlbumClickPhoto(photo)),
       )}
@@ -57,12 +63,19 @@ function TitleBar() {
   return (
     <div style={{ display: 'flex', alignItems: 'center', height: ss(44), paddingRight: ss(16) }}>
       {WidgetExtension.click(
-        <div role="button" aria-label="返回" style={{ width: ss(44), height: ss(44), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          role="button"
+          aria-label="返回"
+          style={{ width: ss(44), height: ss(44), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           {CustomImage.asset(navBackImage, { width: ss(24), height: ss(24) })}
         </div>,
         () => BackBloc.of(context).add(new Back()),
       )}
-      <div data-testid="album-title" style={{ flex: '1 1 0', minWidth: 0, fontSize: ss(17), fontWeight: 600, color: '#1F1F24', ...ellipsis }}>
+      <div
+        data-testid="album-title"
+        style={{ flex: '1 1 0', minWidth: 0, fontSize: ss(17), fontWeight: 600, color: '#1F1F24', ...ellipsis }}
+      >
         {current?.name ?? ''}
       </div>
     </div>
@@ -101,9 +114,23 @@ function FolderRow() {
   const bloc = useBloc(AlbumBloc);
   const { directories, currentDirectory } = useBlocState(bloc);
   return (
-    <div role="tablist" style={{ display: 'flex', overflowX: 'auto', overflowY: 'hidden', padding: `${ss(6)}px ${ss(12)}px ${ss(10)}px`, scrollbarWidth: 'none', minHeight: ss(30) }}>
+    <div
+      role="tablist"
+      style={{
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        padding: `${ss(6)}px ${ss(12)}px ${ss(10)}px`,
+        scrollbarWidth: 'none',
+        minHeight: ss(30),
+      }}
+    >
       {(directories ?? []).map((directory, index) => (
-        <FolderChip key={`${directory.dirId ?? ''}#${index}`} directory={directory} selected={currentDirectory !== null && directory.dirId === currentDirectory.dirId} />
+        <FolderChip
+          key={`${directory.dirId ?? ''}#${index}`}
+          directory={directory}
+          selected={currentDirectory !== null && directory.dirId === currentDirectory.dirId}
+        />
       ))}
     </div>
   );
@@ -134,7 +161,10 @@ function PhotoGrid() {
 /** The album picker: folder chips and the selected folder's pictures; a tap hands the picture back. */
 export function AlbumPage() {
   return (
-    <div data-testid="page-/album" style={{ position: 'absolute', inset: 0, background: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-testid="page-/album"
+      style={{ position: 'absolute', inset: 0, background: '#FFFFFF', display: 'flex', flexDirection: 'column' }}
+    >
       <BlocProvider create={(context) => new AlbumBloc(context)} type={AlbumBloc} label="AlbumBloc">
         <div style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
           <TitleBar />

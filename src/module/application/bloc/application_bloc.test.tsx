@@ -18,7 +18,14 @@ import { Platform } from '../../../util/platform';
 import { PreferencesUtil } from '../../../util/preferences_util';
 import { appRouter } from '../../../util/router/app_router';
 import { Routers } from '../../../util/routers/routers';
-import { ApplicationBloc, ApplicationInitialized, ApplicationPostEnvironment, AppInitializedStatus, beginStart, startStepCalls } from './application_bloc';
+import {
+  ApplicationBloc,
+  ApplicationInitialized,
+  ApplicationPostEnvironment,
+  AppInitializedStatus,
+  beginStart,
+  startStepCalls,
+} from './application_bloc';
 
 const reportPath = '/app/system/system/device-message';
 const original = { ...startStepCalls };
@@ -149,7 +156,16 @@ describe('the device report', () => {
       platform: 'android' as const,
       deviceInfo: { brand: 'Xiaomi', model: 'M2012K11AC', platformVersion: '12', apiLevel: 31, width: 1080, height: 2400 },
       channel: { channel: 'huawei' },
-      expected: { os: 'Android', channel: 'huawei', brand: 'Xiaomi', model: 'M2012K11AC', platformVersion: '12', apiLevel: '31', width: '1080', height: '2400' },
+      expected: {
+        os: 'Android',
+        channel: 'huawei',
+        brand: 'Xiaomi',
+        model: 'M2012K11AC',
+        platformVersion: '12',
+        apiLevel: '31',
+        width: '1080',
+        height: '2400',
+      },
     },
     {
       name: 'iOS without apiLevel, width, height or channel',

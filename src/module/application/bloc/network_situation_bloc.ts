@@ -22,7 +22,10 @@ export class NetworkSituationInitialized extends NetworkSituationEvent {
  * The app's network state, mirrored from the platform. It reads `mobile` until the first report after its
  * start event; each report gives a new state, also when the value repeats. Lives as long as the root page.
  */
-export class NetworkSituationBloc extends Bloc<NetworkSituationEvent, NetworkSituationState> implements NetworkReturnSource, NetworkSituation {
+export class NetworkSituationBloc
+  extends Bloc<NetworkSituationEvent, NetworkSituationState>
+  implements NetworkReturnSource, NetworkSituation
+{
   static override readonly typeName = 'NetworkSituationBloc';
 
   static of(context: BuildContext): NetworkSituationBloc {

@@ -28,7 +28,10 @@ export class NetworkStateSubject {
   private _closed = false;
   private _handle: { remove(): Promise<void> | void } | null = null;
 
-  constructor({ subject = new ReplaySubject<NetworkState>(1), monitor = capacitorNetworkMonitor }: { subject?: ReplaySubject<NetworkState>; monitor?: NetworkMonitor } = {}) {
+  constructor({
+    subject = new ReplaySubject<NetworkState>(1),
+    monitor = capacitorNetworkMonitor,
+  }: { subject?: ReplaySubject<NetworkState>; monitor?: NetworkMonitor } = {}) {
     this._subject = subject;
     this._listen(monitor);
   }
@@ -53,16 +56,18 @@ export class NetworkStateSubject {
 
   private _listen(monitor: NetworkMonitor): void {
     try {
-      monitor.onChange((status) => {
-        this._changed = true;
-        this._add(networkStateOf(status));
-      }).then(
-        (handle) => {
-          this._handle = handle;
-          if (this._closed) this._removeHandle();
-        },
-        (e: unknown) => LogUtil.e('监听网络状态异常(NetworkStateSubject)', e),
-      );
+      monitor
+        .onChange((status) => {
+          this._changed = true;
+          this._add(networkStateOf(status));
+        })
+        .then(
+          (handle) => {
+            this._handle = handle;
+            if (this._closed) this._removeHandle();
+          },
+          (e: unknown) => LogUtil.e('监听网络状态异常(NetworkStateSubject)', e),
+        );
       monitor.getStatus().then(
         // A change reported meanwhile is newer than this answer.
         (status) => {

@@ -39,5 +39,4 @@ describe('ApplicationPage', () => {
     expect(await screen.findByTestId('app-exited')).toBeTruthy();
     vi.unstubAllGlobals();
   });
-
 });

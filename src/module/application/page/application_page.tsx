@@ -209,7 +209,11 @@ export function ApplicationPage() {
   return (
     <ViewScope context={context}>
       {status === AppInitializedStatus.loading ? (
-        failed ? <StartFailedScreen network={context.read(NetworkSituationBloc)} /> : <div data-testid="app-starting" style={fill} />
+        failed ? (
+          <StartFailedScreen network={context.read(NetworkSituationBloc)} />
+        ) : (
+          <div data-testid="app-starting" style={fill} />
+        )
       ) : (
         <FullApp context={context} versionStr={application.state.versionStr} />
       )}

@@ -22,13 +22,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-
 /** The panel as the root page draws it, over a root navigator whose login container records its events. */
 function mount() {
   const loginEvents: unknown[] = [];
   const login = { logout: (needApi: boolean) => void loginEvents.push(new LogoutUser(needApi)) } as unknown as LoginBloc;
   const root = new BuildContext(null, 'root').provide(LoginBloc, login).provide(LoginSession, login);
-  const navigator = new Navigator({ key: rootNavigatorKey, parentContext: root, initialRoute: '/', onGenerateRoute: () => new Route({ builder: () => <div>home</div> }) });
+  const navigator = new Navigator({
+    key: rootNavigatorKey,
+    parentContext: root,
+    initialRoute: '/',
+    onGenerateRoute: () => new Route({ builder: () => <div>home</div> }),
+  });
   render(
     <>
       <NavigatorView navigator={navigator} />
@@ -51,7 +55,9 @@ describe('the developer panel of the root page', () => {
   it('lists its five rows with their subtitles, in order', () => {
     const { open } = mount();
     open();
-    const rows = screen.getAllByRole('listitem').map((item) => Array.from(item.firstElementChild!.children).map((line) => line.textContent));
+    const rows = screen
+      .getAllByRole('listitem')
+      .map((item) => Array.from(item.firstElementChild!.children).map((line) => line.textContent));
     expect(rows).toEqual([
       ['一键登出', '登出当前账号'],
       ['万能登录', '可使用ID或UID进行登录，需要在登录页使用'],

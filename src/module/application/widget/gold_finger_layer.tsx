@@ -30,8 +30,18 @@ export function goldFingerItems(shownFrom: BuildContext): GoldFingerItem[] {
       closes: true,
       onTap: () => openOnDemand(context(), tools, (module) => module.openHttpLog(context())),
     },
-    { title: 'log控制台', subtitle: '遇到bug可以打开这个然后截图给开发小哥哥', closes: true, onTap: () => openOnDemand(context(), tools, (module) => module.openLogConsole(context())) },
-    { title: '支付测试（临时）', subtitle: null, closes: true, onTap: () => PayHelper.getInstance().payService(context(), 1, payTestPicture(), 1) },
+    {
+      title: 'log控制台',
+      subtitle: '遇到bug可以打开这个然后截图给开发小哥哥',
+      closes: true,
+      onTap: () => openOnDemand(context(), tools, (module) => module.openLogConsole(context())),
+    },
+    {
+      title: '支付测试（临时）',
+      subtitle: null,
+      closes: true,
+      onTap: () => PayHelper.getInstance().payService(context(), 1, payTestPicture(), 1),
+    },
   ];
 }
 
@@ -45,4 +55,3 @@ export function GoldFingerLayer() {
   if (!shownFrom) return null;
   return <GoldFingerLayerFrame items={goldFingerItems(shownFrom)} />;
 }
-

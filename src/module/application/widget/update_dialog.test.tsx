@@ -96,7 +96,11 @@ async function open(info: VersionInfo): Promise<{ closed: () => boolean }> {
 }
 
 function startReply(version: string | null): string {
-  return JSON.stringify({ code: 0, timestamp: 1, data: version === null ? { h5UrlCollection: {} } : { versionInfo: { version, description: `版本${version}` } } });
+  return JSON.stringify({
+    code: 0,
+    timestamp: 1,
+    data: version === null ? { h5UrlCollection: {} } : { versionInfo: { version, description: `版本${version}` } },
+  });
 }
 
 beforeEach(() => {
@@ -122,7 +126,11 @@ describe('UpdateDialog', () => {
     await open(record({ description: '新功能\n'.repeat(40) }));
     const description = dialog()!.querySelector<HTMLElement>('.zelta-update-description')!;
     expect(description.textContent).toContain('新功能');
-    expect(description.style).toMatchObject({ maxHeight: `${updateDescriptionMaxHeight}px`, overflowY: 'auto', overscrollBehavior: 'none' });
+    expect(description.style).toMatchObject({
+      maxHeight: `${updateDescriptionMaxHeight}px`,
+      overflowY: 'auto',
+      overscrollBehavior: 'none',
+    });
     expect(within(dialog()!).getByText('立即更新').closest('button')?.className).toContain('zelta-primary-btn');
   });
 
@@ -198,7 +206,9 @@ describe('UpdateDialog', () => {
     await act(async () => UpdateDialog.show());
     expect(kinds()).toEqual(['page']);
 
-    await act(async () => application.asyncAdd(new ApplicationUpdatedStartInfo(new StartInfo({ versionInfo: record({ description: '保存的版本' }) }))));
+    await act(async () =>
+      application.asyncAdd(new ApplicationUpdatedStartInfo(new StartInfo({ versionInfo: record({ description: '保存的版本' }) }))),
+    );
     act(() => void UpdateDialog.show());
     await waitFor(() => expect(dialog()?.textContent).toContain('保存的版本'));
   });
@@ -254,6 +264,7 @@ describe('the version check', () => {
     await act(async () => void (await done));
   });
 
+  // prettier-ignore
   it.each([
     { name: 'the same version fetched', held: '1.0.0', reply: { data: startReply('1.3.0') } },
     { name: 'a refused fetch and the same version held', held: '1.3.0', reply: { data: JSON.stringify({ code: 500, msg: '服务器错误', timestamp: 1 }) } },

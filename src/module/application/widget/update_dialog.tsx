@@ -63,7 +63,14 @@ function UpdateCard({ info }: { info: VersionInfo }) {
             {/* The picture fades into the card's white ground. */}
             <div
               aria-hidden="true"
-              style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: ss(56), background: 'linear-gradient(180deg, rgba(255,255,255,0) 0%, #FFFFFF 100%)' }}
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 0,
+                height: ss(56),
+                background: 'linear-gradient(180deg, rgba(255,255,255,0) 0%, #FFFFFF 100%)',
+              }}
             />
           </div>
         ) : (

@@ -58,7 +58,6 @@ export class BindBloc extends Bloc<BindEvent, BindState> {
     this.add(new BindLoadLoginType());
   }
 
-
   private async clickLogin(type: LoginType): Promise<void> {
     if (!LoginAgreementBloc.of(this.context).selected && !(await this.askAgreement(this.context))) return;
     const network = NetworkSituation.maybeOf(this.context)?.networkState;

@@ -50,9 +50,13 @@ beforeEach(async () => {
   h.root.provide(NetworkSituationBloc, network).provide(NetworkSituation, network);
   // Signed in with the device, as the start flow leaves it.
   await act(async () => {
-    await h.login!.asyncAdd(new (await import('../../login/bloc/login_bloc')).LoginUser((await import('../../../session/login_enum')).LoginEnum.device));
+    await h.login!.asyncAdd(
+      new (await import('../../login/bloc/login_bloc')).LoginUser((await import('../../../session/login_enum')).LoginEnum.device),
+    );
   });
-  share.setReply('checkInstall', (args: unknown) => ({ result: (args as { platform: number }).platform === SharePlatform.wechat ? 'true' : 'false' }));
+  share.setReply('checkInstall', (args: unknown) => ({
+    result: (args as { platform: number }).platform === SharePlatform.wechat ? 'true' : 'false',
+  }));
 });
 
 afterEach(async () => {
@@ -125,7 +129,10 @@ describe('a tap on a login', () => {
 
   it('succeeded: the login carries the credential, then the panel and every route above the opener close', async () => {
     // The WeChat app answers while another page has been opened over the panel.
-    login.setReply('loginWechat', () => new Promise((resolve) => setTimeout(() => resolve({ loginResult: 'success', loginMessage: 'wx-code' }), 50)));
+    login.setReply(
+      'loginWechat',
+      () => new Promise((resolve) => setTimeout(() => resolve({ loginResult: 'success', loginMessage: 'wx-code' }), 50)),
+    );
     h.server.thirdLogin = { platform: 5, name: '微信用户' };
     const { opener, shown, settled } = await openPanel();
     await tap(byLabel('同意协议'));
@@ -146,7 +153,9 @@ describe('a tap on a login', () => {
     const over = new Route({ settings: { name: '/over?' }, builder: () => <div /> });
     await act(async () => void h.navigator.push(over));
     await act(async () => {
-      await h.login!.asyncAdd(new (await import('../../login/bloc/login_bloc')).LoginUser((await import('../../../session/login_enum')).LoginEnum.device));
+      await h.login!.asyncAdd(
+        new (await import('../../login/bloc/login_bloc')).LoginUser((await import('../../../session/login_enum')).LoginEnum.device),
+      );
     });
     expect(h.navigator.currentRoute).toBe(over);
     expect(opener.isActive).toBe(true);

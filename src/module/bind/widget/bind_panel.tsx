@@ -98,7 +98,9 @@ function PanelBody({ isShowHint }: { isShowHint: boolean }) {
       }}
     >
       <div style={{ position: 'relative', width: '100%', height: ss(headerHeight), flexShrink: 0 }}>
-        <div style={{ position: 'absolute', inset: 0 }}>{CustomImage.asset('images/bg_login.png', { width, height: ss(headerHeight), fit: 'cover' })}</div>
+        <div style={{ position: 'absolute', inset: 0 }}>
+          {CustomImage.asset('images/bg_login.png', { width, height: ss(headerHeight), fit: 'cover' })}
+        </div>
         <div style={{ position: 'absolute', left: 0, right: 0, top: ss(64), display: 'flex', justifyContent: 'center' }}>
           {CustomImage.asset(AppImage.login_name, { width: ss(200), height: ss(56) })}
         </div>
@@ -113,7 +115,10 @@ function PanelBody({ isShowHint }: { isShowHint: boolean }) {
         </div>
       </div>
       {isShowHint ? (
-        <div className="zelta-bind-hint" style={{ marginTop: ss(16), fontSize: ss(13), color: '#FF5B7F', whiteSpace: 'pre-wrap', textAlign: 'center', lineHeight: 1.5 }}>
+        <div
+          className="zelta-bind-hint"
+          style={{ marginTop: ss(16), fontSize: ss(13), color: '#FF5B7F', whiteSpace: 'pre-wrap', textAlign: 'center', lineHeight: 1.5 }}
+        >
           {bindHintText}
         </div>
       ) : null}
@@ -165,7 +170,12 @@ function DraggableSheet({ route, children }: { route: Route; children: ReactNode
         onPointerMove={onMove}
         onPointerUp={onUp}
         onPointerCancel={onUp}
-        style={{ pointerEvents: 'auto', transform: `translateY(${offset}px)`, transition: dragging ? undefined : 'transform 200ms ease-out', touchAction: 'none' }}
+        style={{
+          pointerEvents: 'auto',
+          transform: `translateY(${offset}px)`,
+          transition: dragging ? undefined : 'transform 200ms ease-out',
+          touchAction: 'none',
+        }}
       >
         {children}
       </div>

@@ -28,7 +28,10 @@ function AgreementMark() {
 /** The agreement line of the binding panel; needs a `LoginAgreementBloc` above it. */
 export function LoginAgreement() {
   return (
-    <div className="zelta-login-agreement" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: ss(12), color: '#9A9AA0' }}>
+    <div
+      className="zelta-login-agreement"
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: ss(12), color: '#9A9AA0' }}
+    >
       <AgreementMark />
       <span style={{ marginLeft: ss(4) }}>{withLinks(agreementLineText, userAgreementLink, privacyPolicyLink)}</span>
     </div>

@@ -220,7 +220,9 @@ export class CropBloc extends Bloc<CropEvent, CropInitial> {
     const path = joinPath(copy, 'crop.png');
     const source = { left: params.sourceLeft, top: params.sourceTop, width: params.sourceWidth, height: params.sourceHeight };
     // Cut from the whole photo, decoded for this cut only.
-    const bytes = await this.photo!.withFullPicture((image) => CropImageEncoders.current(image, source, params.outputWidth, params.outputHeight));
+    const bytes = await this.photo!.withFullPicture((image) =>
+      CropImageEncoders.current(image, source, params.outputWidth, params.outputHeight),
+    );
     await AppFileSystems.current.writeBytes(path, bytes);
     debugPrint(`裁剪成功：${path}`);
     this._lastCropPath = path;

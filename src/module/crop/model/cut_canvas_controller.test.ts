@@ -53,8 +53,12 @@ describe('scale rules', () => {
   });
 
   it('boundaries compare rules by kind and the sizes', () => {
-    expect(cropRules().equals(new ScaleBoundaries(AdaptiveScale.covered, AdaptiveScale.covered, AdaptiveScale.covered.times(3), outer, child))).toBe(true);
-    expect(cropRules().equals(new ScaleBoundaries(AdaptiveScale.covered, AdaptiveScale.covered, AdaptiveScale.covered, outer, outer))).toBe(false);
+    expect(
+      cropRules().equals(new ScaleBoundaries(AdaptiveScale.covered, AdaptiveScale.covered, AdaptiveScale.covered.times(3), outer, child)),
+    ).toBe(true);
+    expect(cropRules().equals(new ScaleBoundaries(AdaptiveScale.covered, AdaptiveScale.covered, AdaptiveScale.covered, outer, outer))).toBe(
+      false,
+    );
   });
 });
 
@@ -166,6 +170,8 @@ describe('CutCanvasValue', () => {
     const b = new CutCanvasValue({ x: 10, y: -20 }, 3, 0, 1);
     expect(new CutCanvasValueTween(a, b).transform(0.5)).toMatchObject({ position: { x: 5, y: -10 }, scale: 2 });
     expect(CutCanvasValue.lerp(new CutCanvasValue({ x: 0, y: 0 }, null, 0, 1), b, 0.5).scale).toBe(3);
-    expect(CutCanvasValue.lerp(new CutCanvasValue({ x: 0, y: 0 }, null, 0, 1), new CutCanvasValue({ x: 0, y: 0 }, null, 0, 1), 0.5).scale).toBeNull();
+    expect(
+      CutCanvasValue.lerp(new CutCanvasValue({ x: 0, y: 0 }, null, 0, 1), new CutCanvasValue({ x: 0, y: 0 }, null, 0, 1), 0.5).scale,
+    ).toBeNull();
   });
 });

@@ -41,7 +41,13 @@ export class CutCanvasValue {
   }
 
   get hashCode(): number {
-    return hashNumber(this.position.x) ^ hashNumber(this.position.y) ^ hashNumber(this.scale) ^ hashNumber(this.rotation) ^ hashNumber(this.aspectRatio);
+    return (
+      hashNumber(this.position.x) ^
+      hashNumber(this.position.y) ^
+      hashNumber(this.scale) ^
+      hashNumber(this.rotation) ^
+      hashNumber(this.aspectRatio)
+    );
   }
 
   /** Linear interpolation of every field; an absent end takes the other end's value. */
@@ -179,7 +185,10 @@ export class CutCanvasController extends CutCanvasControllerBase {
   readonly photoAspectRatio: number | null;
   private _disposed = false;
 
-  constructor({ initialAspectRatio = 1.0, photoAspectRatio = null }: { initialAspectRatio?: number; photoAspectRatio?: number | null } = {}) {
+  constructor({
+    initialAspectRatio = 1.0,
+    photoAspectRatio = null,
+  }: { initialAspectRatio?: number; photoAspectRatio?: number | null } = {}) {
     super();
     this.photoAspectRatio = photoAspectRatio;
     const initial = new CutCanvasValue(zeroOffset, null, 0, initialAspectRatio);
@@ -231,7 +240,17 @@ export class CutCanvasController extends CutCanvasControllerBase {
     return this._disposed;
   }
 
-  updateMultiple({ position, rotation, scale, aspectRatio }: { position?: Offset; rotation?: number; scale?: number; aspectRatio?: number }): void {
+  updateMultiple({
+    position,
+    rotation,
+    scale,
+    aspectRatio,
+  }: {
+    position?: Offset;
+    rotation?: number;
+    scale?: number;
+    aspectRatio?: number;
+  }): void {
     const current = this.value;
     this._prevValue = current;
     this._valueNotifier.value = new CutCanvasValue(

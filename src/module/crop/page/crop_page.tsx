@@ -113,7 +113,11 @@ function CropView() {
   };
 
   return (
-    <div data-testid="page-/crop" className="zelta-crop-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: dim }}>
+    <div
+      data-testid="page-/crop"
+      className="zelta-crop-page"
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: dim }}
+    >
       <CropColumn
         area={
           ready && bloc.controller ? (
@@ -153,13 +157,38 @@ function CropView() {
       />
       <CropColumn
         header={
-          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: ss(44), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              height: ss(44),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <button
               type="button"
               className="zelta-crop-back"
               aria-label="back"
               onClick={() => void back()}
-              style={{ position: 'absolute', left: 0, top: 0, width: ss(44), height: ss(44), padding: 0, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'auto', cursor: 'pointer' }}
+              style={{
+                position: 'absolute',
+                left: 0,
+                top: 0,
+                width: ss(44),
+                height: ss(44),
+                padding: 0,
+                border: 'none',
+                background: 'transparent',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                pointerEvents: 'auto',
+                cursor: 'pointer',
+              }}
             >
               {CustomImage.asset(navBackWhite, { width: ss(24), height: ss(24) })}
             </button>

@@ -29,7 +29,9 @@ async function canvasEncoder(image: UiImage, source: CropRect, outputWidth: numb
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2d canvas');
     context.drawImage(image as CanvasImageSource, source.left, source.top, source.width, source.height, 0, 0, outputWidth, outputHeight);
-    blob = await new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('PNG encoding failed'))), 'image/png'));
+    blob = await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('PNG encoding failed'))), 'image/png'),
+    );
   }
   return new Uint8Array(await blob.arrayBuffer());
 }

@@ -42,7 +42,18 @@ export interface CropInputs {
 }
 
 export function computeCropParams(input: CropInputs): _CropParams {
-  const { imageWidth: iw, imageHeight: ih, shownWidth: dw, shownHeight: dh, positionX: px, positionY: py, canvasWidth: cw, canvasHeight: ch, outputWidth: ow, outputHeight: oh } = input;
+  const {
+    imageWidth: iw,
+    imageHeight: ih,
+    shownWidth: dw,
+    shownHeight: dh,
+    positionX: px,
+    positionY: py,
+    canvasWidth: cw,
+    canvasHeight: ch,
+    outputWidth: ow,
+    outputHeight: oh,
+  } = input;
   // How much the shown photo exceeds the frame on its tighter axis.
   const m = dw / dh > cw / ch ? dh / ch : dw / cw;
   const o = ow / oh;

@@ -72,7 +72,12 @@ describe('CropPhoto', () => {
 
   it('hands the picture to the canvas that shows it: the bitmap is closed once drawn, the canvas released with the photo', async () => {
     const drawn: unknown[] = [];
-    const canvas = () => ({ width: 300, height: 150, getContext: () => ({ drawImage: (image: unknown) => drawn.push(image) }) }) as unknown as HTMLCanvasElement;
+    const canvas = () =>
+      ({
+        width: 300,
+        height: 150,
+        getContext: () => ({ drawImage: (image: unknown) => drawn.push(image) }),
+      }) as unknown as HTMLCanvasElement;
     const photo = await CropPhoto.fromDecoded(new ClosablePicture(6000, 8000, new Uint8Array(0)), solidPng(1, 1), displaySideLimit);
     const bitmap = photo.display as ClosablePicture;
     const first = canvas();
@@ -113,7 +118,11 @@ describe('CropBloc: the decoded photo', () => {
       fetched.push([width, height]);
       return solidPng(4800, 1200);
     });
-    const bloc = new CropBloc(new BuildContext(null, 'crop-photo'), { photos: new Photos('1', '/album/wide.png', 'image/png'), avatarStyle: null, aspectRatio: 1 });
+    const bloc = new CropBloc(new BuildContext(null, 'crop-photo'), {
+      photos: new Photos('1', '/album/wide.png', 'image/png'),
+      avatarStyle: null,
+      aspectRatio: 1,
+    });
     await bloc.decodeImage();
     const photo = bloc.photo!;
     expect(fetched).toEqual([[0, 0]]);

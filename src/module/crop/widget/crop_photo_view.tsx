@@ -12,5 +12,7 @@ export function CropPhotoView({ photo }: { photo: CropPhoto }) {
     if (element && photo.showOn(element)) element.dataset.image = 'ready';
   }, [photo]);
 
-  return <canvas ref={canvas} className="zelta-crop-photo" data-image="loading" style={{ display: 'block', width: '100%', height: '100%' }} />;
+  return (
+    <canvas ref={canvas} className="zelta-crop-photo" data-image="loading" style={{ display: 'block', width: '100%', height: '100%' }} />
+  );
 }

@@ -23,7 +23,15 @@ export interface CutCanvasGestureDetectorProps<S> {
   children?: ReactNode;
 }
 
-export function CutCanvasGestureDetector<S>({ canvasState, onScaleStart, onScaleUpdate, onScaleEnd, onAreaSize, style, children }: CutCanvasGestureDetectorProps<S>) {
+export function CutCanvasGestureDetector<S>({
+  canvasState,
+  onScaleStart,
+  onScaleUpdate,
+  onScaleEnd,
+  onAreaSize,
+  style,
+  children,
+}: CutCanvasGestureDetectorProps<S>) {
   const area = useRef<HTMLDivElement>(null);
   const handlers = useRef({ onScaleStart, onScaleUpdate, onScaleEnd, onAreaSize });
   // The handlers are set again on every build.
@@ -66,7 +74,8 @@ export function CutCanvasGestureDetector<S>({ canvasState, onScaleStart, onScale
       if (!recognizer.isTracking(event.pointerId)) return;
       // Coalesced samples keep the velocity estimate faithful when frames are slower than the touch panel.
       const samples = typeof event.getCoalescedEvents === 'function' ? event.getCoalescedEvents() : [];
-      if (samples.length > 1) for (const sample of samples.slice(0, -1)) recognizer.handleEvent({ ...record('move', sample), pointer: event.pointerId });
+      if (samples.length > 1)
+        for (const sample of samples.slice(0, -1)) recognizer.handleEvent({ ...record('move', sample), pointer: event.pointerId });
       recognizer.handleEvent(record('move', event));
     };
     const up = (event: PointerEvent) => recognizer.handleEvent(record('up', event));
@@ -85,7 +94,11 @@ export function CutCanvasGestureDetector<S>({ canvasState, onScaleStart, onScale
   }, [canvasState]);
 
   return (
-    <div ref={area} className="zelta-cut-canvas-gesture" style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', ...style }}>
+    <div
+      ref={area}
+      className="zelta-cut-canvas-gesture"
+      style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', ...style }}
+    >
       {children}
     </div>
   );

@@ -36,7 +36,13 @@ function canvas() {
   const ticks: number[] = [];
   const overlays: { grid: boolean; centerLine: CenterLineType }[] = [];
   const state = new CutCanvasInternalState(
-    { controller, maxScale: AdaptiveScale.covered.times(15), minScale: AdaptiveScale.covered, initialScale: AdaptiveScale.covered, outerSize: { width: 318, height: 318 } },
+    {
+      controller,
+      maxScale: AdaptiveScale.covered.times(15),
+      minScale: AdaptiveScale.covered,
+      initialScale: AdaptiveScale.covered,
+      outerSize: { width: 318, height: 318 },
+    },
     { clock, haptic: () => ticks.push(1), onOverlay: (o) => overlays.push(o) },
   );
   state.setLayoutSize({ width: 360, height: 360 });
@@ -67,7 +73,12 @@ describe('CutCanvasInternalState', () => {
     c.pinch({ x: 180, y: 180 }, 2);
     c.clock.runAll();
     c.ticks.length = 0;
-    c.drag({ x: 100, y: 100 }, [{ x: 130, y: 140 }, { x: 101.5, y: 130 }, { x: 101.5, y: 120 }, { x: 101.5, y: 110 }]);
+    c.drag({ x: 100, y: 100 }, [
+      { x: 130, y: 140 },
+      { x: 101.5, y: 130 },
+      { x: 101.5, y: 120 },
+      { x: 101.5, y: 110 },
+    ]);
     expect(c.controller.value.position.x).toBe(0);
     // y left the centre at the first move (no tick), x entered it once.
     expect(c.ticks).toHaveLength(1);

@@ -77,7 +77,10 @@ export class CutCanvasInternalState extends CutCanvasControllerDelegate {
   private readonly haptic: () => void;
   private readonly onOverlay: (overlay: CutCanvasOverlay) => void;
 
-  constructor(config: CutCanvasConfig, { clock = browserFrameClock, haptic = () => VibrateHelper.feedback(), onOverlay = () => undefined }: CutCanvasInternalStateOptions = {}) {
+  constructor(
+    config: CutCanvasConfig,
+    { clock = browserFrameClock, haptic = () => VibrateHelper.feedback(), onOverlay = () => undefined }: CutCanvasInternalStateOptions = {},
+  ) {
     super();
     this.config = config;
     this._layoutSize = config.outerSize;
@@ -159,7 +162,14 @@ export class CutCanvasInternalState extends CutCanvasControllerDelegate {
     if (y === 0 && !this._snapY) this.haptic();
     this._snapX = x === 0;
     this._snapY = y === 0;
-    const centerLine = x === 0 && y === 0 ? CenterLineType.both : x === 0 ? CenterLineType.vertical : y === 0 ? CenterLineType.horizontal : CenterLineType.none;
+    const centerLine =
+      x === 0 && y === 0
+        ? CenterLineType.both
+        : x === 0
+          ? CenterLineType.vertical
+          : y === 0
+            ? CenterLineType.horizontal
+            : CenterLineType.none;
     this._setOverlay(true, centerLine);
   };
 
@@ -170,11 +180,17 @@ export class CutCanvasInternalState extends CutCanvasControllerDelegate {
     const max = this._scaleBoundaries.maxScale;
     const min = this._scaleBoundaries.minScale;
     if (s > max) {
-      this._animate(this.controller.value, this.controller.value.copyWith({ position: this.clampPosition({ position: scaleOffset(p, max / s), scale: max }), scale: max }));
+      this._animate(
+        this.controller.value,
+        this.controller.value.copyWith({ position: this.clampPosition({ position: scaleOffset(p, max / s), scale: max }), scale: max }),
+      );
       return;
     }
     if (s < min) {
-      this._animate(this.controller.value, this.controller.value.copyWith({ position: this.clampPosition({ position: scaleOffset(p, min / s), scale: min }), scale: min }));
+      this._animate(
+        this.controller.value,
+        this.controller.value.copyWith({ position: this.clampPosition({ position: scaleOffset(p, min / s), scale: min }), scale: min }),
+      );
       return;
     }
     const speed = offsetDistance(details.velocity);
@@ -191,7 +207,12 @@ export class CutCanvasInternalState extends CutCanvasControllerDelegate {
     this.driver.stop();
     this._tween = null;
     const end = tween.end;
-    this.controller.updateMultiple({ position: end.position, rotation: end.rotation, scale: end.scale ?? undefined, aspectRatio: end.aspectRatio });
+    this.controller.updateMultiple({
+      position: end.position,
+      rotation: end.rotation,
+      scale: end.scale ?? undefined,
+      aspectRatio: end.aspectRatio,
+    });
   }
 
   dispose(): void {
@@ -220,7 +241,12 @@ export class CutCanvasInternalState extends CutCanvasControllerDelegate {
     const tween = this._tween;
     if (!tween) return;
     const value = tween.transform(decelerate(t));
-    this.controller.updateMultiple({ position: value.position, rotation: value.rotation, scale: value.scale ?? undefined, aspectRatio: value.aspectRatio });
+    this.controller.updateMultiple({
+      position: value.position,
+      rotation: value.rotation,
+      scale: value.scale ?? undefined,
+      aspectRatio: value.aspectRatio,
+    });
     if (!this.driver.isAnimating) this._tween = null;
   }
 }

@@ -71,7 +71,17 @@ function centred(size: Size, child: ReactNode, key: string) {
   return (
     <div
       key={key}
-      style={{ position: 'absolute', left: '50%', top: '50%', width: size.width, height: size.height, marginLeft: -size.width / 2, marginTop: -size.height / 2, overflow: 'hidden', pointerEvents: 'none' }}
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: '50%',
+        width: size.width,
+        height: size.height,
+        marginLeft: -size.width / 2,
+        marginTop: -size.height / 2,
+        overflow: 'hidden',
+        pointerEvents: 'none',
+      }}
     >
       {child}
     </div>
@@ -127,7 +137,16 @@ export function CutCanvasInternalWidget({ photo, controller, maxScale, minScale,
       {overlay.grid &&
         centred(
           canvasSize,
-          <GridDecoration width={canvasSize.width} height={canvasSize.height} rows={3} columns={3} lineColor="rgba(255,255,255,0.8)" lineWidth={ss(1)} shadowColor="rgba(0,0,0,0.24)" blurRadius={ss(2)} />,
+          <GridDecoration
+            width={canvasSize.width}
+            height={canvasSize.height}
+            rows={3}
+            columns={3}
+            lineColor="rgba(255,255,255,0.8)"
+            lineWidth={ss(1)}
+            shadowColor="rgba(0,0,0,0.24)"
+            blurRadius={ss(2)}
+          />,
           'grid',
         )}
       {centerLine !== CenterLineType.none &&
@@ -147,7 +166,15 @@ export function CutCanvasInternalWidget({ photo, controller, maxScale, minScale,
         )}
       {centred(
         canvasSize,
-        <GridDecoration width={canvasSize.width} height={canvasSize.height} rows={0} columns={0} lineColor="transparent" lineWidth={0} decoration={{ borderColor: '#FFFFFF', borderWidth: 3, borderRadius: ss(30) }} />,
+        <GridDecoration
+          width={canvasSize.width}
+          height={canvasSize.height}
+          rows={0}
+          columns={0}
+          lineColor="transparent"
+          lineWidth={0}
+          decoration={{ borderColor: '#FFFFFF', borderWidth: 3, borderRadius: ss(30) }}
+        />,
         'frame',
       )}
     </div>

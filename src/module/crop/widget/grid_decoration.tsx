@@ -26,7 +26,17 @@ function pixelRatio(): number {
  * Lines over a rectangle: columns first, then rows, each drawn with its blurred shadow and then the line;
  * the box decoration lies above them all. Repaints only when a property changes.
  */
-export function GridDecoration({ width, height, rows, columns, lineColor, lineWidth, decoration, shadowColor, blurRadius }: GridDecorationProps) {
+export function GridDecoration({
+  width,
+  height,
+  rows,
+  columns,
+  lineColor,
+  lineWidth,
+  decoration,
+  shadowColor,
+  blurRadius,
+}: GridDecorationProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const hasLines = rows > 1 || columns > 1;
 

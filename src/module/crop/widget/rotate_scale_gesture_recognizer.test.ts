@@ -13,7 +13,10 @@ import {
 } from './rotate_scale_gesture_recognizer';
 import { VelocityTracker } from './velocity_tracker';
 
-type Seen = { kind: 'start'; d: RotateScaleStartDetails } | { kind: 'update'; d: RotateScaleUpdateDetails } | { kind: 'end'; d: RotateScaleEndDetails };
+type Seen =
+  | { kind: 'start'; d: RotateScaleStartDetails }
+  | { kind: 'update'; d: RotateScaleUpdateDetails }
+  | { kind: 'end'; d: RotateScaleEndDetails };
 
 /** An arena that only records, so acceptance comes from the recogniser's own declaration. */
 class RecordingArena implements GestureArena {
@@ -50,7 +53,8 @@ function harness(arena: GestureArena = new SoloGestureArena()) {
     move: (pointer: number, position: Offset, at?: number) => recognizer.handleEvent(event('move', pointer, position, at)),
     up: (pointer: number, position: Offset, at?: number) => recognizer.handleEvent(event('up', pointer, position, at)),
     kinds: () => seen.map((s) => s.kind),
-    last: (<K extends Seen['kind']>(kind: K) => (seen.filter((s) => s.kind === kind).pop() as Extract<Seen, { kind: K }> | undefined)?.d) as {
+    last: (<K extends Seen['kind']>(kind: K) =>
+      (seen.filter((s) => s.kind === kind).pop() as Extract<Seen, { kind: K }> | undefined)?.d) as {
       (kind: 'start'): RotateScaleStartDetails | undefined;
       (kind: 'update'): RotateScaleUpdateDetails | undefined;
       (kind: 'end'): RotateScaleEndDetails | undefined;
@@ -138,7 +142,9 @@ describe('RotateScaleGestureRecognizer', () => {
 
   it('text forms', () => {
     expect(String(new RotateScaleStartDetails({ x: 1, y: 2 }, { x: 0, y: 0 }))).toMatch(/^ScaleStartDetails\(focalPoint: /);
-    expect(String(new RotateScaleUpdateDetails({ x: 1, y: 2 }, { x: 0, y: 0 }, 1, 1, 1, 0, 1))).toMatch(/^ScaleUpdateDetails\(focalPoint: /);
+    expect(String(new RotateScaleUpdateDetails({ x: 1, y: 2 }, { x: 0, y: 0 }, 1, 1, 1, 0, 1))).toMatch(
+      /^ScaleUpdateDetails\(focalPoint: /,
+    );
     expect(String(new RotateScaleEndDetails({ x: 0, y: 0 }))).toMatch(/^ScaleEndDetails\(velocity: /);
   });
 });

@@ -295,7 +295,10 @@ export class RotateScaleGestureRecognizer {
     if (this._state === _ScaleState.ready) this._state = _ScaleState.possible;
     if (this._state === _ScaleState.possible) {
       const spanDelta = Math.abs(this._currentSpan - this._initialSpan);
-      const focalPointDelta = Math.hypot(this._currentFocalPoint.x - this._initialFocalPoint.x, this._currentFocalPoint.y - this._initialFocalPoint.y);
+      const focalPointDelta = Math.hypot(
+        this._currentFocalPoint.x - this._initialFocalPoint.x,
+        this._currentFocalPoint.y - this._initialFocalPoint.y,
+      );
       // No slop: the first movement of any size accepts.
       if (spanDelta > 0 || focalPointDelta > 0) this.arena.resolve(this, 'accepted');
     } else if (this._state === _ScaleState.accepted || this._state === _ScaleState.started) {

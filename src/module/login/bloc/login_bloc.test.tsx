@@ -81,6 +81,7 @@ describe('LoginApi', () => {
     expect(await new LoginApi().login(LoginEnum.device)).toBeNull();
   });
 
+  // prettier-ignore
   it.each<[number, boolean]>([
     ...[0, 12001, 12029, 12019, 321, 14, 12].map((code): [number, boolean] => [code, true]),
     [500, false],

@@ -139,8 +139,8 @@ export class LoginBloc extends AsyncEventBloc<LoginEvent, LoginState> implements
         else LogUtil.e('未找到登录容器(LoginBloc)');
       })
       .finally(() => {
-      LoginBloc._forceOfflineDialog = null;
-    });
+        LoginBloc._forceOfflineDialog = null;
+      });
     LoginBloc._forceOfflineDialog = shown;
     return shown;
   }

@@ -60,14 +60,29 @@ export function TestLoginDialog({ title = '登录', hint = '可使用ID或UID' }
       <div
         data-testid="test-login-dialog"
         aria-label={title}
-        style={{ width: ss(300), boxSizing: 'border-box', background: '#fff', borderRadius: ss(10), padding: ss(20), pointerEvents: 'auto' }}
+        style={{
+          width: ss(300),
+          boxSizing: 'border-box',
+          background: '#fff',
+          borderRadius: ss(10),
+          padding: ss(20),
+          pointerEvents: 'auto',
+        }}
       >
         <input
           ref={input}
           value={text}
           placeholder={hint}
           onChange={(e) => setText(e.target.value)}
-          style={{ width: '100%', boxSizing: 'border-box', fontSize: ss(15), padding: `${ss(8)}px 0`, border: 'none', borderBottom: '1px solid #BDBDBD', outline: 'none' }}
+          style={{
+            width: '100%',
+            boxSizing: 'border-box',
+            fontSize: ss(15),
+            padding: `${ss(8)}px 0`,
+            border: 'none',
+            borderBottom: '1px solid #BDBDBD',
+            outline: 'none',
+          }}
         />
         <button type="button" style={{ ...button(), background: '#FF4D7C', color: '#fff' }} onClick={() => void submit()}>
           {title}

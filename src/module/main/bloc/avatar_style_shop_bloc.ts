@@ -37,7 +37,10 @@ export class AvatarStyleShopBloc extends MainTabRefresher(BasePagingLoadBloc)<Av
   }
 
   protected createPagingLoadHelper(): PagingLoadHelper<AvatarStyle> {
-    return new PagingLoadHelper<AvatarStyle>((pageSize, page) => AvatarStyleShopRepository.instance.loadData(page, pageSize), avatarStylePageSize);
+    return new PagingLoadHelper<AvatarStyle>(
+      (pageSize, page) => AvatarStyleShopRepository.instance.loadData(page, pageSize),
+      avatarStylePageSize,
+    );
   }
 
   /** The sheet's button: permission, album, then the crop page. */

@@ -42,7 +42,9 @@ export class MainBloc extends AsyncEventBloc<AbsMainEvent | DoubleClickTab, Main
   constructor(readonly context: BuildContext) {
     super(new MainState());
     // The settings page loads on first use: opened by its route name, as `SettingPage.navigateTo` does.
-    this.on(GoToSetting, () => appRouter.navigateTo(this.context, RouteNames.setting, { transition: TransitionType.inFromRight }).then(() => undefined));
+    this.on(GoToSetting, () =>
+      appRouter.navigateTo(this.context, RouteNames.setting, { transition: TransitionType.inFromRight }).then(() => undefined),
+    );
     this.on(GoToVoucher, async () => {
       await PayHelper.getInstance().buyTicket(this.context);
     });

@@ -94,7 +94,15 @@ export function MainPage() {
       <Background />
       <BlocProvider create={() => new MainTabPageBloc()} type={MainTabPageBloc} label="MainTabPageBloc">
         <BlocProvider create={(context) => new MainBloc(context)} type={MainBloc} label="MainBloc">
-          <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              paddingTop: 'env(safe-area-inset-top, 0px)',
+            }}
+          >
             <TopBar />
             <TabPages />
           </div>
@@ -105,4 +113,5 @@ export function MainPage() {
 }
 
 /** Opens the main page with the fade-in transition. */
-MainPage.navigateTo = (context: BuildContext): Promise<unknown> => appRouter.navigateTo(context, RouteNames.main, { transition: TransitionType.fadeIn });
+MainPage.navigateTo = (context: BuildContext): Promise<unknown> =>
+  appRouter.navigateTo(context, RouteNames.main, { transition: TransitionType.fadeIn });

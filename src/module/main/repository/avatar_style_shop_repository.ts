@@ -22,6 +22,9 @@ export class AvatarStyleShopRepository {
     if (!HttpUtil.checkCode(result)) return null;
     const list = ApiItemListResult.fromJson(result.data, (item) => AvatarStyle.fromJson(item));
     if (!list) throw new TypeError('avatar-style page: no data');
-    return new ApiItemListResult<AvatarStyle>({ items: list.items.filter((style): style is AvatarStyle => style !== null), paginate: list.paginate });
+    return new ApiItemListResult<AvatarStyle>({
+      items: list.items.filter((style): style is AvatarStyle => style !== null),
+      paginate: list.paginate,
+    });
   }
 }

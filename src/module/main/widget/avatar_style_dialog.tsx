@@ -33,11 +33,28 @@ export function AvatarStyleDialog({ avatarStyle, onClick }: AvatarStyleDialogPro
       }}
     >
       <div style={{ width: ss(36), height: ss(4), borderRadius: ss(2), background: '#DCDCE2' }} />
-      <div style={{ marginTop: ss(14), width: ss(272), height: ss(339), display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: ss(12), overflow: 'hidden' }}>
+      <div
+        style={{
+          marginTop: ss(14),
+          width: ss(272),
+          height: ss(339),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          borderRadius: ss(12),
+          overflow: 'hidden',
+        }}
+      >
         {avatarStyle.preview ? CustomImage.network(avatarStyle.preview, 'contain', { width: ss(272), height: ss(339) }) : null}
       </div>
-      <div style={{ marginTop: ss(14), width: ss(272), textAlign: 'center', fontSize: ss(18), fontWeight: 600, color: '#1F1F24', ...ellipsis }}>{avatarStyle.name ?? ''}</div>
-      <div style={{ marginTop: ss(4), width: ss(272), textAlign: 'center', fontSize: ss(13), color: '#6E6E78', ...ellipsis }}>{avatarStyle.remark ?? ''}</div>
+      <div
+        style={{ marginTop: ss(14), width: ss(272), textAlign: 'center', fontSize: ss(18), fontWeight: 600, color: '#1F1F24', ...ellipsis }}
+      >
+        {avatarStyle.name ?? ''}
+      </div>
+      <div style={{ marginTop: ss(4), width: ss(272), textAlign: 'center', fontSize: ss(13), color: '#6E6E78', ...ellipsis }}>
+        {avatarStyle.remark ?? ''}
+      </div>
       <div style={{ marginTop: ss(10) }}>{CustomImage.asset(detailsShapeImage, { width: ss(120), height: ss(12) })}</div>
       <div style={{ marginTop: ss(14) }}>
         <PrimaryBtnWidget width={ss(272)} height={ss(48)} btnText={customAvatarText} onTap={() => onClick(context)} />
@@ -48,4 +65,6 @@ export function AvatarStyleDialog({ avatarStyle, onClick }: AvatarStyleDialogPro
 
 /** Opens the sheet on the root navigator; settles when it has closed. */
 AvatarStyleDialog.show = (avatarStyle: AvatarStyle, onClick: (context: BuildContext) => void): Promise<unknown> =>
-  showModalBottomSheet((_context) => <AvatarStyleDialog avatarStyle={avatarStyle} onClick={onClick} />, { barrierColor: 'rgba(0, 0, 0, 0.5)' });
+  showModalBottomSheet((_context) => <AvatarStyleDialog avatarStyle={avatarStyle} onClick={onClick} />, {
+    barrierColor: 'rgba(0, 0, 0, 0.5)',
+  });

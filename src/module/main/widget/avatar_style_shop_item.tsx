@@ -68,13 +68,24 @@ export function AvatarStyleShopItem({ avatarStyle, placeholder = false }: Avatar
         overflow: 'hidden',
       }}
     >
-      <div style={{ width: ss(previewWidth), height: previewHeight, borderRadius: ss(8), overflow: 'hidden', background: full ? undefined : '#ECECF0' }}>
+      <div
+        style={{
+          width: ss(previewWidth),
+          height: previewHeight,
+          borderRadius: ss(8),
+          overflow: 'hidden',
+          background: full ? undefined : '#ECECF0',
+        }}
+      >
         {preview ? CustomImage.network(preview, 'cover', { width: ss(previewWidth), height: previewHeight }) : null}
       </div>
       <div style={{ height: ss(textArea), display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         {full ? (
           <>
-            <div className="zelta-style-name" style={{ fontSize: ss(14), lineHeight: `${ss(20)}px`, fontWeight: 600, color: '#1F1F24', ...ellipsis }}>
+            <div
+              className="zelta-style-name"
+              style={{ fontSize: ss(14), lineHeight: `${ss(20)}px`, fontWeight: 600, color: '#1F1F24', ...ellipsis }}
+            >
               {avatarStyle.name ?? ''}
             </div>
             <div style={{ fontSize: ss(11), lineHeight: `${ss(16)}px`, color: '#6E6E78', ...ellipsis }}>{avatarStyle.remark ?? ''}</div>

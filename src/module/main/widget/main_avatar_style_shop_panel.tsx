@@ -20,11 +20,14 @@ function ShopGrid() {
       if (!style) return <AvatarStyleShopItem placeholder />;
       return (
         <FrameSeparate placeholder={<AvatarStyleShopItem avatarStyle={style} placeholder />}>
-          {WidgetExtension.click(<AvatarStyleShopItem avatarStyle={style} />, () =>
-            void AvatarStyleDialog.show(style, (sheetContext) => {
-              dismissDialog(sheetContext);
-              bloc.add(new ClickItem(style));
-            }),)}
+          {WidgetExtension.click(
+            <AvatarStyleShopItem avatarStyle={style} />,
+            () =>
+              void AvatarStyleDialog.show(style, (sheetContext) => {
+                dismissDialog(sheetContext);
+                bloc.add(new ClickItem(style));
+              }),
+          )}
         </FrameSeparate>
       );
     },

@@ -42,7 +42,15 @@ export function SettingWidget() {
     <div
       role="button"
       aria-label="设置"
-      style={{ width: ss(32), height: ss(32), borderRadius: ss(8), background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        width: ss(32),
+        height: ss(32),
+        borderRadius: ss(8),
+        background: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       {CustomImage.asset(homeSettingImage, { width: ss(20), height: ss(20) })}
     </div>

@@ -11,7 +11,14 @@ export function TabItem({ tab, selected }: { tab: MainTabType; selected: boolean
       role="tab"
       aria-selected={selected}
       data-tab={tab}
-      style={{ position: 'relative', height: ss(36), padding: `0 ${ss(12)}px`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'relative',
+        height: ss(36),
+        padding: `0 ${ss(12)}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       {selected ? (
         <div style={{ position: 'absolute', left: '50%', bottom: ss(4), transform: 'translateX(-50%)', pointerEvents: 'none' }}>

@@ -31,7 +31,11 @@ export class ProductState {
   ) {}
 
   /** An absent argument keeps the current value: a field once set never goes back to absent. */
-  copyWith({ ticket, service, selectedTicketId }: { ticket?: ProductResult | null; service?: ProductResult | null; selectedTicketId?: number | null } = {}): ProductState {
+  copyWith({
+    ticket,
+    service,
+    selectedTicketId,
+  }: { ticket?: ProductResult | null; service?: ProductResult | null; selectedTicketId?: number | null } = {}): ProductState {
     return new ProductState(ticket ?? this.ticket, service ?? this.service, selectedTicketId ?? this.selectedTicketId);
   }
 }

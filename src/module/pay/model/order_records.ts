@@ -98,7 +98,11 @@ export class SuitInfoBean {
   ) {}
 
   static fromJson(json: JsonMap): SuitInfoBean {
-    return new SuitInfoBean(int(json, 'suitId', 'SuitInfoBean'), text(json, 'suitImage', 'SuitInfoBean'), text(json, 'suitName', 'SuitInfoBean'));
+    return new SuitInfoBean(
+      int(json, 'suitId', 'SuitInfoBean'),
+      text(json, 'suitImage', 'SuitInfoBean'),
+      text(json, 'suitName', 'SuitInfoBean'),
+    );
   }
 
   toJson(): JsonMap {

@@ -3,6 +3,7 @@ import { IOSVerifyBean, OrderStatusBean, OrderTypeBean, OrderVipInfo, SuitInfoBe
 import { PayType, Product, ProductResult } from './product';
 
 describe('Product and PayType read tolerantly', () => {
+  // prettier-ignore
   it.each<[string, Record<string, unknown>, Partial<Record<keyof Product, unknown>>]>([
     ['integer-like texts and numbers as text', { id: '7', mainPrice: 3, mainUnlockType: '2' }, { id: 7, mainPrice: '3', mainUnlockType: 2 }],
     ['an id that is no integer is absent', { id: 'x' }, { id: null }],
@@ -22,14 +23,34 @@ describe('Product and PayType read tolerantly', () => {
 
   it('writes its keys in the reading order', () => {
     expect(Object.keys(Product.fromJson({}).toJson())).toEqual([
-      'id', 'name', 'remark', 'productNum', 'coverImg', 'posterImg', 'mainUnlockType', 'mainOriginalPrice', 'mainPrice',
-      'mainPriceSymbol', 'viceUnlockType', 'viceOriginalPrice', 'vicePrice', 'vicePriceSymbol', 'billingPoint',
+      'id',
+      'name',
+      'remark',
+      'productNum',
+      'coverImg',
+      'posterImg',
+      'mainUnlockType',
+      'mainOriginalPrice',
+      'mainPrice',
+      'mainPriceSymbol',
+      'viceUnlockType',
+      'viceOriginalPrice',
+      'vicePrice',
+      'vicePriceSymbol',
+      'billingPoint',
     ]);
   });
 });
 
 describe('price slots', () => {
-  const slots = { mainPrice: '1', mainOriginalPrice: '2', mainPriceSymbol: 'A', vicePrice: '6', viceOriginalPrice: '9.9', vicePriceSymbol: '¥' };
+  const slots = {
+    mainPrice: '1',
+    mainOriginalPrice: '2',
+    mainPriceSymbol: 'A',
+    vicePrice: '6',
+    viceOriginalPrice: '9.9',
+    vicePriceSymbol: '¥',
+  };
   it.each<[number | null, number | null, { symbol: string; price: string; originalPrice: string }, string | null]>([
     [1, 2, { symbol: 'A', price: '1', originalPrice: '2' }, '6'],
     [2, 1, { symbol: '¥', price: '6', originalPrice: '9.9' }, '1'],
@@ -64,15 +85,25 @@ describe('order records', () => {
     expect(OrderStatusBean.fromJson({ pay: { canPay: 0 } }).pay?.canPay).toBe(0);
   });
 
-  it.each([[{ state: '1' }], [{ pay: { canPay: true } }], [{ curr: [{ cnum: '1' }] }], [{ curr: {} }], [null]])('strict read of %j fails', (json) => {
-    expect(() => OrderStatusBean.fromJson(json)).toThrow(TypeError);
-  });
+  it.each([[{ state: '1' }], [{ pay: { canPay: true } }], [{ curr: [{ cnum: '1' }] }], [{ curr: {} }], [null]])(
+    'strict read of %j fails',
+    (json) => {
+      expect(() => OrderStatusBean.fromJson(json)).toThrow(TypeError);
+    },
+  );
 
   it('reads transactions as text and writes all six keys', () => {
     const transaction = TransactionBean.fromJson({ iapProductId: 12, orderNo: null });
     expect(transaction.iapProductId).toBe('12');
     expect(transaction.orderNo).toBeNull();
-    expect(transaction.toJson()).toEqual({ iapProductId: '12', transactionId: null, originalTransactionId: null, productId: null, orderNo: null, uid: null });
+    expect(transaction.toJson()).toEqual({
+      iapProductId: '12',
+      transactionId: null,
+      originalTransactionId: null,
+      productId: null,
+      orderNo: null,
+      uid: null,
+    });
     expect(String(transaction)).toBe(
       'TransactionBean{iapProductId: 12, transactionId: null, originalTransactionId: null, productId: null, orderNo: null, uid: null}',
     );

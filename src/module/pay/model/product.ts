@@ -120,7 +120,8 @@ export class PayType {
 
 function objectList<T>(json: JsonMap, key: string, read: (item: JsonMap) => T): T[] {
   const value = Object.hasOwn(json, key) ? json[key] : undefined;
-  if (!Array.isArray(value)) throw new TypeError(`ProductResult.${key}: expected a list, got ${value === undefined ? 'nothing' : typeof value}`);
+  if (!Array.isArray(value))
+    throw new TypeError(`ProductResult.${key}: expected a list, got ${value === undefined ? 'nothing' : typeof value}`);
   return value.map((item: unknown, index) => {
     if (!isJsonMap(item)) throw new TypeError(`ProductResult.${key}[${index}]: expected a JSON object`);
     return read(item);

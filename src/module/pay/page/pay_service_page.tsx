@@ -69,7 +69,13 @@ function PayServiceSheet({
     onSelected(new ProductSelection(first, payType));
   };
   return (
-    <PaySheetFrame context={context} className="zelta-pay-service-sheet" height={paySheetHeight('service', products?.payType.length ?? 0)} icon={payEmojiImage} title="支付">
+    <PaySheetFrame
+      context={context}
+      className="zelta-pay-service-sheet"
+      height={paySheetHeight('service', products?.payType.length ?? 0)}
+      icon={payEmojiImage}
+      title="支付"
+    >
       {shown ? (
         <div style={{ marginTop: ss(16) }}>
           <_TicketListItem product={shown} />
@@ -88,7 +94,11 @@ export class PayServicePage {
    * The tapped pay button's selection (always the first product: only its pay type counts), or null when
    * closed otherwise. The tile shows the product `productId` names, the first when none has that id.
    */
-  static async show(context: BuildContext | null | undefined, products: ProductResult | null, productId: number | null = null): Promise<ProductSelection | null> {
+  static async show(
+    context: BuildContext | null | undefined,
+    products: ProductResult | null,
+    productId: number | null = null,
+  ): Promise<ProductSelection | null> {
     let selection: ProductSelection | null = null;
     await showPaySheet(context, (sheetContext) => (
       <PayServiceSheet context={sheetContext} products={products} productId={productId} onSelected={(chosen) => (selection = chosen)} />

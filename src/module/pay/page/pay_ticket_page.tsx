@@ -101,7 +101,15 @@ function productBloc(): ProductBloc | null {
   }
 }
 
-function PayTicketSheet({ context, products, onSelected }: { context: BuildContext; products: ProductResult | null; onSelected: (selection: ProductSelection) => void }) {
+function PayTicketSheet({
+  context,
+  products,
+  onSelected,
+}: {
+  context: BuildContext;
+  products: ProductResult | null;
+  onSelected: (selection: ProductSelection) => void;
+}) {
   const bloc = productBloc();
   const selectedId = useSelectedTicketId(bloc);
   const items = products?.items ?? [];
@@ -122,12 +130,30 @@ function PayTicketSheet({ context, products, onSelected }: { context: BuildConte
     onSelected(new ProductSelection(selected, payType));
   };
   return (
-    <PaySheetFrame context={context} className="zelta-pay-ticket-sheet" height={paySheetHeight('ticket', products?.payType.length ?? 0)} icon={buyEmojiImage} title="购买AI生成券">
-      <div style={{ alignSelf: 'stretch', marginTop: ss(6), fontSize: ss(12), color: '#9B9BA5' }}>一张券可体验一次AI生成服务，一次可生成4张独特头像</div>
+    <PaySheetFrame
+      context={context}
+      className="zelta-pay-ticket-sheet"
+      height={paySheetHeight('ticket', products?.payType.length ?? 0)}
+      icon={buyEmojiImage}
+      title="购买AI生成券"
+    >
+      <div style={{ alignSelf: 'stretch', marginTop: ss(6), fontSize: ss(12), color: '#9B9BA5' }}>
+        一张券可体验一次AI生成服务，一次可生成4张独特头像
+      </div>
       {items.length > 0 ? (
         <div
           className="zelta-ticket-row"
-          style={{ alignSelf: 'stretch', height: ss(112), marginTop: ss(16), paddingTop: ss(6), display: 'flex', gap: ss(12), overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}
+          style={{
+            alignSelf: 'stretch',
+            height: ss(112),
+            marginTop: ss(16),
+            paddingTop: ss(6),
+            display: 'flex',
+            gap: ss(12),
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            scrollbarWidth: 'none',
+          }}
         >
           {items.map((item, index) => (
             <_TicketListItem
@@ -150,7 +176,9 @@ function PayTicketSheet({ context, products, onSelected }: { context: BuildConte
         </div>
       ) : null}
       <div style={{ display: 'flex', flexDirection: 'column', gap: ss(14), marginTop: ss(16) }}>
-        {items.length > 0 ? payTypes.map((payType, index) => <PayButton key={index} payType={payType} onTap={() => clickPayButton(payType)} />) : null}
+        {items.length > 0
+          ? payTypes.map((payType, index) => <PayButton key={index} payType={payType} onTap={() => clickPayButton(payType)} />)
+          : null}
       </div>
     </PaySheetFrame>
   );

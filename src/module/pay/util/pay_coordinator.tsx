@@ -113,7 +113,13 @@ export class PayCoordinator implements PayFlows {
     return initPayChannels(helper, uid, (args) => this.iosVerifyReceipt(helper, args));
   }
 
-  async payService(helper: PayHelper, context: BuildContext, avatarStyleId: number, avatarImage: string, productId: number): Promise<boolean> {
+  async payService(
+    helper: PayHelper,
+    context: BuildContext,
+    avatarStyleId: number,
+    avatarImage: string,
+    productId: number,
+  ): Promise<boolean> {
     debugPrint(`payService styleId: ${avatarStyleId}, productId: ${productId}`);
     const balance = UserSession.maybeOf(context)?.userInfo?.voucherNum ?? 0;
     LogUtil.d(`生成 AI 头像前检查用户抵扣券数量: ${balance}`);
@@ -263,7 +269,14 @@ export class PayCoordinator implements PayFlows {
     }
   }
 
-  async _payOrder(helper: PayHelper, payType: number, productId: number, reply: ApiResult, onPaySuccess: OnPaySuccess, onPayFail: OnPayFail): Promise<void> {
+  async _payOrder(
+    helper: PayHelper,
+    payType: number,
+    productId: number,
+    reply: ApiResult,
+    onPaySuccess: OnPaySuccess,
+    onPayFail: OnPayFail,
+  ): Promise<void> {
     debugPrint(`支付订单: payType: ${payType}, order: ${JSON.stringify(reply.data ?? null)}`);
     try {
       const data = reply.data;
@@ -291,7 +304,14 @@ export class PayCoordinator implements PayFlows {
     }
   }
 
-  async _payAndroid(helper: PayHelper, payType: number, orderId: string, appDes: JsonMap, onPayFail: OnPayFail, onPaySuccess: OnPaySuccess): Promise<void> {
+  async _payAndroid(
+    helper: PayHelper,
+    payType: number,
+    orderId: string,
+    appDes: JsonMap,
+    onPayFail: OnPayFail,
+    onPaySuccess: OnPaySuccess,
+  ): Promise<void> {
     const { platform, order } = androidOrderOf(payType, appDes);
     debugPrint(`发起安卓支付: platform: ${platform}, appDes: ${order}`);
     hideLoading();
@@ -385,7 +405,14 @@ export class PayCoordinator implements PayFlows {
     return answer;
   }
 
-  async _payIOS(helper: PayHelper, orderId: string, productId: string, goodCode: string, onPayFail: OnPayFail, onPaySuccess: OnPaySuccess): Promise<void> {
+  async _payIOS(
+    helper: PayHelper,
+    orderId: string,
+    productId: string,
+    goodCode: string,
+    onPayFail: OnPayFail,
+    onPaySuccess: OnPaySuccess,
+  ): Promise<void> {
     debugPrint(`发起苹果支付: pid: ${productId}, iapId: ${goodCode}`);
     const ts = Math.trunc(await TimeAndCommentUtil.getCurrentTime());
     const order = JSON.stringify({ orderNo: orderId, productId, iapId: goodCode, ts: String(ts) });
@@ -470,7 +497,11 @@ export class PayCoordinator implements PayFlows {
           this._checkCanPay(helper, status);
           (status.state === 1 ? confirmed : failed).push(transaction);
         }
-        return { transactions: transactionsJson(confirmed), errorTransactions: transactionsJson(failed), notOwnTransactions: transactionsJson(notOwn) };
+        return {
+          transactions: transactionsJson(confirmed),
+          errorTransactions: transactionsJson(failed),
+          notOwnTransactions: transactionsJson(notOwn),
+        };
       } catch (error) {
         debugPrint(`支付失败#3: ${String(error)}`);
         HttpUtil.dealHttpError(error);

@@ -27,7 +27,13 @@ export class PayFlowsOnDemand implements PayFlows {
     return initPayChannels(helper, uid, async (args) => (await this.load(false))?.iosVerifyReceipt(helper, args) ?? {});
   }
 
-  async payService(helper: PayHelper, context: BuildContext, avatarStyleId: number, avatarImage: string, productId: number): Promise<boolean> {
+  async payService(
+    helper: PayHelper,
+    context: BuildContext,
+    avatarStyleId: number,
+    avatarImage: string,
+    productId: number,
+  ): Promise<boolean> {
     return (await this.load(true))?.payService(helper, context, avatarStyleId, avatarImage, productId) ?? false;
   }
 

@@ -31,7 +31,21 @@ function pillStyle(width: number, height: number, background: string): CSSProper
 }
 
 /** A flat button of one payment provider: its icon tinted white before the label. */
-function FlatPayBtn({ width, height, text, color, icon, onTap }: { width: number; height: number; text: string; color: string; icon: string; onTap: () => void }) {
+function FlatPayBtn({
+  width,
+  height,
+  text,
+  color,
+  icon,
+  onTap,
+}: {
+  width: number;
+  height: number;
+  text: string;
+  color: string;
+  icon: string;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
@@ -47,12 +61,7 @@ function FlatPayBtn({ width, height, text, color, icon, onTap }: { width: number
 
 function GradientPayBtn({ width, height, text, onTap }: { width: number; height: number; text: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className="zelta-pay-button"
-      onClick={onTap}
-      style={pillStyle(width, height, primaryGradient)}
-    >
+    <button type="button" className="zelta-pay-button" onClick={onTap} style={pillStyle(width, height, primaryGradient)}>
       {text}
     </button>
   );
@@ -82,7 +91,8 @@ function AutoScalePayButton({ onTap }: { onTap: () => void }) {
 export function PayButton({ payType, onTap }: { payType: PayType; onTap: () => void }) {
   let button;
   if (Platform.isIOS) button = <AutoScalePayButton onTap={onTap} />;
-  else if (payType.type === 1) button = <FlatPayBtn width={buttonWidth} height={buttonHeight} text="微信支付" color={wechatGreen} icon={payWxIcon} onTap={onTap} />;
+  else if (payType.type === 1)
+    button = <FlatPayBtn width={buttonWidth} height={buttonHeight} text="微信支付" color={wechatGreen} icon={payWxIcon} onTap={onTap} />;
   else button = <FlatPayBtn width={buttonWidth} height={buttonHeight} text="支付宝" color={alipayBlue} icon={payAlIcon} onTap={onTap} />;
   return <div style={{ display: 'flex', justifyContent: 'center' }}>{button}</div>;
 }

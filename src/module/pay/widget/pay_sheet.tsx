@@ -52,17 +52,34 @@ function SheetTitle({ icon, title }: { icon: string; title: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: ss(6), height: ss(30) }}>
       <span style={{ display: 'inline-flex' }}>{CustomImage.asset(icon, { width: ss(30), height: ss(30) })}</span>
-      <h2 style={{ margin: 0, fontSize: ss(18), fontWeight: 600, color: '#323235' }}>
-        {title}
-      </h2>
+      <h2 style={{ margin: 0, fontSize: ss(18), fontWeight: 600, color: '#323235' }}>{title}</h2>
     </div>
   );
 }
 
 /** The white sheet: rounded top corners, the popover picture behind the top left, the close icon. */
-export function PaySheetFrame({ context, height, icon, title, className, children }: { context: BuildContext; height: number; icon: string; title: string; className: string; children?: ReactNode }) {
+export function PaySheetFrame({
+  context,
+  height,
+  icon,
+  title,
+  className,
+  children,
+}: {
+  context: BuildContext;
+  height: number;
+  icon: string;
+  title: string;
+  className: string;
+  children?: ReactNode;
+}) {
   return (
-    <div role="dialog" aria-modal="true" aria-label={title} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'flex-end', pointerEvents: 'none' }}>
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'flex-end', pointerEvents: 'none' }}
+    >
       <div
         className={`zelta-pay-sheet ${className}`}
         style={{
@@ -78,17 +95,42 @@ export function PaySheetFrame({ context, height, icon, title, className, childre
           isolation: 'isolate',
         }}
       >
-        <img src={dialogPopoverImage} alt="" aria-hidden="true" draggable={false} style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: 'auto', pointerEvents: 'none' }} />
+        <img
+          src={dialogPopoverImage}
+          alt=""
+          aria-hidden="true"
+          draggable={false}
+          style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: 'auto', pointerEvents: 'none' }}
+        />
         <button
           type="button"
           aria-label="关闭"
           className="zelta-pay-sheet-close"
           onClick={() => dismissDialog(context)}
-          style={{ position: 'absolute', top: ss(14), right: ss(14), width: ss(28), height: ss(28), padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', zIndex: 1 }}
+          style={{
+            position: 'absolute',
+            top: ss(14),
+            right: ss(14),
+            width: ss(28),
+            height: ss(28),
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            cursor: 'pointer',
+            zIndex: 1,
+          }}
         >
           {CustomImage.asset(sheetCloseIcon, { width: ss(28), height: ss(28) })}
         </button>
-        <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${ss(20)}px ${ss(20.5)}px 0` }}>
+        <div
+          style={{
+            position: 'relative',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            padding: `${ss(20)}px ${ss(20.5)}px 0`,
+          }}
+        >
           <div style={{ alignSelf: 'stretch' }}>
             <SheetTitle icon={icon} title={title} />
           </div>

@@ -15,7 +15,17 @@ export interface PriceTextProps {
 }
 
 /** A price as one text: the symbol, an optional blank, the price. Struck through only at equal sizes. */
-export function PriceText({ symbol, symbolSize, symbolWeight = 600, price, priceSize, priceWeight = 600, color, strike = false, gap = 0 }: PriceTextProps) {
+export function PriceText({
+  symbol,
+  symbolSize,
+  symbolWeight = 600,
+  price,
+  priceSize,
+  priceWeight = 600,
+  color,
+  strike = false,
+  gap = 0,
+}: PriceTextProps) {
   // Each piece draws its own line, placed by its own font: a line drawn by the outer text would sit where
   // the outer (inherited) size puts it.
   const decoration = strike && symbolSize === priceSize ? 'line-through' : 'none';

@@ -26,7 +26,13 @@ let context: BuildContext;
 const blocs: RouteJumpDataBloc[] = [];
 
 const entries = (updatedAt: [number, number | undefined][]) =>
-  updatedAt.map(([id, time]) => ({ id: Number(id), name: `入口${id}`, route: `https://h5.zelta.test/${id}`, type: 2, ...(time === undefined ? {} : { updatedAt: time }) }));
+  updatedAt.map(([id, time]) => ({
+    id: Number(id),
+    name: `入口${id}`,
+    route: `https://h5.zelta.test/${id}`,
+    type: 2,
+    ...(time === undefined ? {} : { updatedAt: time }),
+  }));
 
 /** A fresh container over the server's list, settled after its first load. */
 async function load(list: unknown): Promise<RouteJumpDataBloc> {
@@ -61,7 +67,12 @@ afterEach(async () => {
 
 describe('loading the entries', () => {
   it('asks for position 3 and keeps the server order', async () => {
-    const bloc = await load(entries([[2, 5], [1, 5]]));
+    const bloc = await load(
+      entries([
+        [2, 5],
+        [1, 5],
+      ]),
+    );
     expect(bloc.state.data?.map((e) => e.id)).toEqual([2, 1]);
     expect(h.server.sent(listPath).at(-1)?.url).toContain('position=3');
   });
@@ -79,7 +90,13 @@ describe('loading the entries', () => {
 
 describe('red dots', () => {
   it('go once an entry is opened, stay gone across a reload, and come back when the server updates it', async () => {
-    const first = await load(entries([[1, 100], [2, 100], [3, undefined]]));
+    const first = await load(
+      entries([
+        [1, 100],
+        [2, 100],
+        [3, undefined],
+      ]),
+    );
     expect(first.state.redDots).toEqual([1, 2]);
     first.add(new RouteJumpEvent(first.state.data![0]));
     await vi.waitFor(() => expect(first.state.redDots).toEqual([2]));
@@ -87,15 +104,31 @@ describe('red dots', () => {
 
     // A new start reads the stored times from storage.
     SpUtil.resetForTest();
-    const reloaded = await load(entries([[1, 100], [2, 100], [3, undefined]]));
+    const reloaded = await load(
+      entries([
+        [1, 100],
+        [2, 100],
+        [3, undefined],
+      ]),
+    );
     expect(reloaded.state.redDots).toEqual([2]);
-    const updated = await load(entries([[1, 101], [2, 100]]));
+    const updated = await load(
+      entries([
+        [1, 101],
+        [2, 100],
+      ]),
+    );
     expect(updated.state.redDots).toEqual([1, 2]);
     expect(opened).toEqual(['https://h5.zelta.test/1']);
   });
 
   it('two quick opens both keep their time', async () => {
-    const bloc = await load(entries([[1, 7], [2, 9]]));
+    const bloc = await load(
+      entries([
+        [1, 7],
+        [2, 9],
+      ]),
+    );
     bloc.add(new RouteJumpEvent(bloc.state.data![0]));
     bloc.add(new RouteJumpEvent(bloc.state.data![1]));
     await vi.waitFor(async () => expect(await PreferencesUtil.getRouteJumpLabelUpdateTimes([1, 2])).toEqual([7, 9]));
@@ -121,7 +154,11 @@ describe('opening an entry', () => {
     expect(await answer).toBe(true);
   });
 
-  it.each([[3, 5, true], [7, null, false], [null, null, false]])('type %s (action %s) does nothing and answers %s', async (type, appRouteType, answer) => {
+  it.each([
+    [3, 5, true],
+    [7, null, false],
+    [null, null, false],
+  ])('type %s (action %s) does nothing and answers %s', async (type, appRouteType, answer) => {
     expect(await RouteJump.navigateTo(context, entry({ type, appRouteType }))).toBe(answer);
     expect(opened).toEqual([]);
   });

@@ -22,7 +22,12 @@ export class RouteJumpDataState extends LoadDataState<RouteJumpBean[] | null> {
   }
 
   /** A copy with only the given fields replaced. */
-  fromState(fields: { initialized?: boolean | null; loading?: boolean; data?: RouteJumpBean[] | null; redDots?: readonly number[] }): RouteJumpDataState {
+  fromState(fields: {
+    initialized?: boolean | null;
+    loading?: boolean;
+    data?: RouteJumpBean[] | null;
+    redDots?: readonly number[];
+  }): RouteJumpDataState {
     return new RouteJumpDataState({
       initialized: fields.initialized !== undefined ? fields.initialized : this.initialized,
       loading: fields.loading ?? this.loading,

@@ -24,7 +24,10 @@ async function openSettings(list: unknown[]): Promise<void> {
   await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
 }
 
-const rows = () => [...document.querySelectorAll<HTMLElement>('.zelta-setting-card')].map((card) => [...card.querySelectorAll<HTMLElement>('.zelta-setting-item')].map((row) => row.textContent));
+const rows = () =>
+  [...document.querySelectorAll<HTMLElement>('.zelta-setting-card')].map((card) =>
+    [...card.querySelectorAll<HTMLElement>('.zelta-setting-item')].map((row) => row.textContent),
+  );
 
 beforeEach(async () => {
   resetAccountEnvironment();

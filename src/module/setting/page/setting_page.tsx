@@ -35,7 +35,17 @@ function SettingTitleBar() {
   );
 }
 
-function SettingItem({ entry, local, trailing, divider }: { entry: RouteJumpBean; local: boolean; trailing?: string | null; divider: boolean }) {
+function SettingItem({
+  entry,
+  local,
+  trailing,
+  divider,
+}: {
+  entry: RouteJumpBean;
+  local: boolean;
+  trailing?: string | null;
+  divider: boolean;
+}) {
   const bloc = useBloc(SettingBloc);
   const icon = entry.image ?? '';
   const size = ss(24);
@@ -55,9 +65,24 @@ function SettingItem({ entry, local, trailing, divider }: { entry: RouteJumpBean
       }}
     >
       <div style={{ width: size, height: size, flexShrink: 0 }}>
-        {local ? CustomImage.asset(icon, { width: size, height: size }) : icon ? CustomImage.network(icon, 'cover', { width: size, height: size }) : null}
+        {local
+          ? CustomImage.asset(icon, { width: size, height: size })
+          : icon
+            ? CustomImage.network(icon, 'cover', { width: size, height: size })
+            : null}
       </div>
-      <div style={{ flex: 1, minWidth: 0, marginLeft: ss(12), fontSize: ss(15), color: textColor, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          marginLeft: ss(12),
+          fontSize: ss(15),
+          color: textColor,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {entry.name ?? ''}
       </div>
       {trailing ? <div style={{ fontSize: ss(13), color: '#9A9AA0', marginRight: ss(6) }}>{trailing}</div> : null}
@@ -68,7 +93,10 @@ function SettingItem({ entry, local, trailing, divider }: { entry: RouteJumpBean
 
 function SettingCard({ children }: { children: React.ReactNode }) {
   return (
-    <div className="zelta-setting-card" style={{ margin: `${ss(12)}px ${ss(16)}px 0`, background: '#FFFFFF', borderRadius: ss(12), overflow: 'hidden' }}>
+    <div
+      className="zelta-setting-card"
+      style={{ margin: `${ss(12)}px ${ss(16)}px 0`, background: '#FFFFFF', borderRadius: ss(12), overflow: 'hidden' }}
+    >
       {children}
     </div>
   );
@@ -138,9 +166,17 @@ function LogOutButton() {
 /** The settings page: the server's entries, the page's own, and logging out. */
 export function SettingPage() {
   return (
-    <div data-testid="page-/setting" className="zelta-setting-page" style={{ position: 'absolute', inset: 0, background: pageBackground, overflow: 'hidden' }}>
-      <div style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}>{CustomImage.asset('images/set_bglight.png', { width: ss(220), height: ss(160) })}</div>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+    <div
+      data-testid="page-/setting"
+      className="zelta-setting-page"
+      style={{ position: 'absolute', inset: 0, background: pageBackground, overflow: 'hidden' }}
+    >
+      <div style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}>
+        {CustomImage.asset('images/set_bglight.png', { width: ss(220), height: ss(160) })}
+      </div>
+      <div
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top, 0px)' }}
+      >
         <SettingTitleBar />
         <BlocProvider create={(context) => new SettingBloc(context)} type={SettingBloc} label="SettingPage">
           <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>

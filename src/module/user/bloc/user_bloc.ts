@@ -119,7 +119,9 @@ export class UserBloc extends AsyncEventBloc<UserEvent, UserState> implements Us
       if (!userInfo) throw new Error('用户数据为空');
       emit(new UserState(userInfo));
       await BugUtil.setUserId(userInfo.uid ?? '');
-      void PayHelper.getInstance().init(userInfo.uid).catch((error: unknown) => LogUtil.e('支付初始化失败(UserBloc)', error));
+      void PayHelper.getInstance()
+        .init(userInfo.uid)
+        .catch((error: unknown) => LogUtil.e('支付初始化失败(UserBloc)', error));
       Prompts.of(this.context).hideLoading();
       return true;
     } catch (error) {

@@ -30,6 +30,7 @@ afterEach(async () => {
 });
 
 describe('the user container asks its prompts', () => {
+  // prettier-ignore
   it.each([
     ['loads at once', [record], [], true, ['showLoading', 'hideLoading']],
     ['a failure retried once, then loaded', [transport(), record], [true], true, ['showLoading', 'hideLoading', 'retry', 'showLoading', 'hideLoading']],

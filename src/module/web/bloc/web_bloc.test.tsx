@@ -65,7 +65,10 @@ const shell = vi.hoisted(() => {
     emit: (name: string, event: Record<string, unknown>) => listeners.get(name)?.forEach((listener) => listener(event)),
   };
 });
-vi.mock('../../../../plugins/zelta_web_view', async (importOriginal) => ({ ...(await importOriginal<object>()), ZeltaWebView: shell.plugin }));
+vi.mock('../../../../plugins/zelta_web_view', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ZeltaWebView: shell.plugin,
+}));
 
 const allowed = 'https://h5.zelta.test';
 const stranger = 'https://elsewhere.test';
@@ -196,7 +199,10 @@ describe('the page container', () => {
     web.post({ method: 'setH5TitleBarParams', params: base64OfText(JSON.stringify({ h5Title: '标题', titleBarBgColor: 'zz' })) });
     await settle();
     expect(web.bloc.titleBean).toEqual(new WebPageBarBean(false, 0xffffffff, 0xff323235, '标题', 'images/nav_back.png'));
-    web.post({ method: 'setH5TitleBarParams', params: base64OfText(JSON.stringify({ h5TitleBar: '0', titleBarBgColor: '#FF5B7F', titleBarTextColor: 'FFFFFF', backIcon: '1' })) });
+    web.post({
+      method: 'setH5TitleBarParams',
+      params: base64OfText(JSON.stringify({ h5TitleBar: '0', titleBarBgColor: '#FF5B7F', titleBarTextColor: 'FFFFFF', backIcon: '1' })),
+    });
     await settle();
     expect(web.bloc.titleBean).toEqual(new WebPageBarBean(true, 0xffff5b7f, 0xffffffff, '标题', 'images/nav_back_h5w.png'));
     web.post({ method: 'setH5TitleBarParams', params: base64OfText(JSON.stringify({ h5TitleBar: '1' })) });
@@ -206,7 +212,11 @@ describe('the page container', () => {
 
   it('tells the page when it is shown and hidden, once per change, and again at the first page-finished', async () => {
     const web = await openWeb();
-    const visibility = () => web.replies().filter((r) => r.method === 'appLifeCycleCallBack').map((r) => r.params);
+    const visibility = () =>
+      web
+        .replies()
+        .filter((r) => r.method === 'appLifeCycleCallBack')
+        .map((r) => r.params);
     expect(visibility()).toEqual(['onShow']);
     web.bloc.onPageFinished();
     web.bloc.onPageFinished();
@@ -307,7 +317,10 @@ describe('the page bridge', () => {
     const reply = JSON.parse(web.sent[0]) as Record<string, string>;
     expect(Object.keys(reply)).toEqual(['method', 'params']);
     expect(reply.method).toBe('cb');
-    expect(decoded(web.sent[0]).params).toEqual({ top: expect.stringMatching(/^\d+(\.\d+)?$/), bottom: expect.stringMatching(/^\d+(\.\d+)?$/) });
+    expect(decoded(web.sent[0]).params).toEqual({
+      top: expect.stringMatching(/^\d+(\.\d+)?$/),
+      bottom: expect.stringMatching(/^\d+(\.\d+)?$/),
+    });
   });
 
   it.each<[string, unknown]>([
@@ -349,7 +362,18 @@ describe('the page bridge', () => {
     web.post({ method: 'getUserInfo', callback: 'user' });
     await vi.waitFor(() => expect(web.sent).toHaveLength(1));
     const record = decoded(web.sent[0]).params as Record<string, unknown>;
-    expect(Object.keys(record)).toEqual(['token', 'islogined', 'appType', 'channel', 'language', 'appversion', 'osid', 'deviceid', 'devicedetail', 'pktName']);
+    expect(Object.keys(record)).toEqual([
+      'token',
+      'islogined',
+      'appType',
+      'channel',
+      'language',
+      'appversion',
+      'osid',
+      'deviceid',
+      'devicedetail',
+      'pktName',
+    ]);
     expect(record).toMatchObject({ token: null, islogined: '2', appType: '1', language: 'zh_Hans', osid: '0', deviceid: null });
     const detail = JSON.parse(textOfBase64(record.devicedetail as string)!) as Record<string, string>;
     expect(detail.userDeviceId).toBe('');
@@ -426,11 +450,17 @@ describe('the page bridge', () => {
 
   it.each<[string, (web: OpenedWeb, closePanel: () => void) => void]>([
     ['its binding panel closes without a login', (_web, closePanel) => closePanel()],
-    ['its page follows a link to another origin, which then speaks', (web) => web.post({ method: 'getSafeArea', callback: 'area' }, stranger)],
-    ['its page loads another page of the same origin', (web) => {
-      web.navigate(allowed);
-      web.bloc.onPageFinished();
-    }],
+    [
+      'its page follows a link to another origin, which then speaks',
+      (web) => web.post({ method: 'getSafeArea', callback: 'area' }, stranger),
+    ],
+    [
+      'its page loads another page of the same origin',
+      (web) => {
+        web.navigate(allowed);
+        web.bloc.onPageFinished();
+      },
+    ],
   ])('a waiting appLogin ends when %s', async (_name, leave) => {
     const web = await openWeb();
     const panels = holdPanels();
@@ -446,15 +476,18 @@ describe('the page bridge', () => {
     expect(web.replies().filter((r) => r.method !== 'area')).toEqual([]);
   });
 
-  it.each([['getUserInfo'], ['getClipboardContent']])('drops the answer to %s when its page has navigated before it is ready', async (method) => {
-    const web = await openWeb();
-    web.sent.length = 0;
-    web.post({ method, callback: 'answer' });
-    // The next page is of the same origin: only its document differs.
-    web.navigate(allowed);
-    await settle(50);
-    expect(web.sent).toEqual([]);
-  });
+  it.each([['getUserInfo'], ['getClipboardContent']])(
+    'drops the answer to %s when its page has navigated before it is ready',
+    async (method) => {
+      const web = await openWeb();
+      web.sent.length = 0;
+      web.post({ method, callback: 'answer' });
+      // The next page is of the same origin: only its document differs.
+      web.navigate(allowed);
+      await settle(50);
+      expect(web.sent).toEqual([]);
+    },
+  );
 
   it.each([
     ['a data URL without ","', { type: '1', val: 'data:image/png;base64' }],
@@ -556,13 +589,25 @@ describe("the shell's web view", () => {
   });
 
   it.each<[string, boolean, (viewId: string) => void]>([
-    ['a navigation of the main frame to another origin', false, (viewId) => shell.emit('navigationRequest', { viewId, requestId: '1', url: `${stranger}/b`, isMainFrame: true })],
+    [
+      'a navigation of the main frame to another origin',
+      false,
+      (viewId) => shell.emit('navigationRequest', { viewId, requestId: '1', url: `${stranger}/b`, isMainFrame: true }),
+    ],
     ['a finished page of another origin', false, (viewId) => shell.emit('pageFinished', { viewId, url: `${stranger}/b` })],
-    ['another origin and back again', false, (viewId) => {
-      shell.emit('pageFinished', { viewId, url: `${stranger}/b` });
-      shell.emit('pageFinished', { viewId, url: `${allowed}/c` });
-    }],
-    ['a frame inside the page navigating elsewhere', true, (viewId) => shell.emit('navigationRequest', { viewId, requestId: '2', url: `${stranger}/ad`, isMainFrame: false })],
+    [
+      'another origin and back again',
+      false,
+      (viewId) => {
+        shell.emit('pageFinished', { viewId, url: `${stranger}/b` });
+        shell.emit('pageFinished', { viewId, url: `${allowed}/c` });
+      },
+    ],
+    [
+      'a frame inside the page navigating elsewhere',
+      true,
+      (viewId) => shell.emit('navigationRequest', { viewId, requestId: '2', url: `${stranger}/ad`, isMainFrame: false }),
+    ],
     ['a finished page of the same origin', true, (viewId) => shell.emit('pageFinished', { viewId, url: `${allowed}/a.html#top` })],
   ])('a reply still being made when the view reports %s: delivered %s', async (_name, delivered, report) => {
     const { viewId } = await openShellWeb();
@@ -639,7 +684,10 @@ describe('each message of the table', () => {
     h.root.provide(ApplicationBloc, application).provide(StartSession, application);
     closers.push(application);
     // Offered the running version: the check ends with its "latest" toast.
-    h.server.queue('/app/system/system/start', { code: 0, data: { versionInfo: { version: '0.0.0', description: '', forceUpdate: false } } });
+    h.server.queue('/app/system/system/start', {
+      code: 0,
+      data: { versionInfo: { version: '0.0.0', description: '', forceUpdate: false } },
+    });
   };
   const latestVersionToast = async () => {
     await vi.waitFor(() => expect(document.body.textContent).toContain('当前已经是最新版本'));
@@ -648,62 +696,88 @@ describe('each message of the table', () => {
   const params = (value: unknown) => base64OfText(JSON.stringify(value));
 
   it.each<[string, (web: OpenedWeb) => Promise<void>]>([
-    ['"showLoading" and "hideLoading" switch the loading cover', async (web) => {
-      const values: boolean[] = [];
-      web.bloc.loading.subscribe((v) => values.push(v));
-      web.post({ method: 'showLoading' });
-      web.post({ method: 'hideLoading' });
-      await settle();
-      expect(values).toEqual([false, true, false]);
-    }],
-    ['"appLogout" signs in again with the device, without the logout API', async (web) => {
-      await signIn();
-      web.post({ method: 'appLogout' });
-      await vi.waitFor(() => expect(h.login!.getToken()).toBe('token-2'));
-      expect(h.server.sent(paths.login)).toHaveLength(2);
-      expect(h.server.sent(paths.logout)).toEqual([]);
-    }],
-    ['"appUpdate" runs the version check that tells its outcome', async (web) => {
-      provideApplication();
-      web.post({ method: 'appUpdate' });
-      await latestVersionToast();
-    }],
-    ['"internalJump" type 1 runs the version check', async (web) => {
-      provideApplication();
-      web.post({ method: 'internalJump', params: params({ type: 1 }) });
-      await latestVersionToast();
-    }],
-    ['"internalJump" type "2", a text, rates the app in the store', async (web) => {
-      Platform.setOverride('android');
-      web.post({ method: 'internalJump', params: params({ type: '2' }) });
-      await vi.waitFor(() => expect(pluginFake(MARKET_HELPER_FAKE).callsOf('jumpStore')).toEqual([{ store: '', appId: 'com.morvane.zelta', review: true }]));
-    }],
-    ['"closeKeyboard" takes the focus from the text field', async (web) => {
-      const input = document.createElement('input');
-      document.body.append(input);
-      input.focus();
-      expect(document.activeElement).toBe(input);
-      web.post({ method: 'closeKeyboard' });
-      await settle();
-      expect(document.activeElement).not.toBe(input);
-      input.remove();
-    }],
-    ['"getUserInfo" gives a signed-in user its token, uid and channel', async (web) => {
-      Platform.setOverride('android');
-      overrideBuildSettings({ ...settings, VITE_CHANNEL: 'huawei' });
-      await signIn();
-      web.post({ method: 'getUserInfo', callback: 'user' });
-      expect(await replyTo(web, 'user')).toMatchObject({ token: 'token-1', islogined: '1', channel: 'huawei', osid: '2', uid: '10001' });
-    }],
-    ['"appLogin" answers a bound user at once, without the binding panel', async (web) => {
-      h.server.thirdLogin = { platform: 1, name: '微信用户' };
-      await signIn();
-      const panels: unknown[] = [];
-      LoginBloc.bindPanelOpener = async (c) => void panels.push(c);
-      web.post({ method: 'appLogin', callback: 'login' });
-      expect(await replyTo(web, 'login')).toMatchObject({ token: 'token-1', islogined: '1', uid: '10001' });
-      expect(panels).toEqual([]);
-    }],
+    [
+      '"showLoading" and "hideLoading" switch the loading cover',
+      async (web) => {
+        const values: boolean[] = [];
+        web.bloc.loading.subscribe((v) => values.push(v));
+        web.post({ method: 'showLoading' });
+        web.post({ method: 'hideLoading' });
+        await settle();
+        expect(values).toEqual([false, true, false]);
+      },
+    ],
+    [
+      '"appLogout" signs in again with the device, without the logout API',
+      async (web) => {
+        await signIn();
+        web.post({ method: 'appLogout' });
+        await vi.waitFor(() => expect(h.login!.getToken()).toBe('token-2'));
+        expect(h.server.sent(paths.login)).toHaveLength(2);
+        expect(h.server.sent(paths.logout)).toEqual([]);
+      },
+    ],
+    [
+      '"appUpdate" runs the version check that tells its outcome',
+      async (web) => {
+        provideApplication();
+        web.post({ method: 'appUpdate' });
+        await latestVersionToast();
+      },
+    ],
+    [
+      '"internalJump" type 1 runs the version check',
+      async (web) => {
+        provideApplication();
+        web.post({ method: 'internalJump', params: params({ type: 1 }) });
+        await latestVersionToast();
+      },
+    ],
+    [
+      '"internalJump" type "2", a text, rates the app in the store',
+      async (web) => {
+        Platform.setOverride('android');
+        web.post({ method: 'internalJump', params: params({ type: '2' }) });
+        await vi.waitFor(() =>
+          expect(pluginFake(MARKET_HELPER_FAKE).callsOf('jumpStore')).toEqual([{ store: '', appId: 'com.morvane.zelta', review: true }]),
+        );
+      },
+    ],
+    [
+      '"closeKeyboard" takes the focus from the text field',
+      async (web) => {
+        const input = document.createElement('input');
+        document.body.append(input);
+        input.focus();
+        expect(document.activeElement).toBe(input);
+        web.post({ method: 'closeKeyboard' });
+        await settle();
+        expect(document.activeElement).not.toBe(input);
+        input.remove();
+      },
+    ],
+    [
+      '"getUserInfo" gives a signed-in user its token, uid and channel',
+      async (web) => {
+        Platform.setOverride('android');
+        overrideBuildSettings({ ...settings, VITE_CHANNEL: 'huawei' });
+        await signIn();
+        web.post({ method: 'getUserInfo', callback: 'user' });
+        expect(await replyTo(web, 'user')).toMatchObject({ token: 'token-1', islogined: '1', channel: 'huawei', osid: '2', uid: '10001' });
+      },
+    ],
+    [
+      '"appLogin" answers a bound user at once, without the binding panel',
+      async (web) => {
+        h.server.thirdLogin = { platform: 1, name: '微信用户' };
+        await signIn();
+        const panels: unknown[] = [];
+        LoginBloc.bindPanelOpener = async (c) => void panels.push(c);
+        web.post({ method: 'appLogin', callback: 'login' });
+        expect(await replyTo(web, 'login')).toMatchObject({ token: 'token-1', islogined: '1', uid: '10001' });
+        expect(panels).toEqual([]);
+      },
+    ],
   ])('%s', async (_name, run) => {
     await run(await openWeb());
   });
@@ -714,7 +788,10 @@ describe('each message of the table', () => {
   ])('"updateUserInfo" reloads the user record under an overlay that goes away when the reload %s', async (_name, reply, voucherNum) => {
     await signIn();
     let answer!: () => void;
-    h.server.queue(paths.userinfo, () => new Promise<{ code: number; data: unknown } | Error>((resolve) => (answer = () => resolve(reply))));
+    h.server.queue(
+      paths.userinfo,
+      () => new Promise<{ code: number; data: unknown } | Error>((resolve) => (answer = () => resolve(reply))),
+    );
     const web = await openWeb();
     web.post({ method: 'updateUserInfo' });
     await vi.waitFor(() => expect(answer).toBeDefined());
@@ -727,11 +804,19 @@ describe('each message of the table', () => {
 
   it.each<[string, () => void | Promise<void>, string | null]>([
     ['text', () => navigator.clipboard.writeText('复制的文字'), '复制的文字'],
-    ['a picture', () => navigator.clipboard.write([new ClipboardItem({ 'image/png': new Blob([solidPng(2, 2) as BlobPart], { type: 'image/png' }) })]), null],
-    ['nothing readable', () => {
-      vi.spyOn(navigator.clipboard, 'read').mockRejectedValue(new Error('denied'));
-      vi.spyOn(navigator.clipboard, 'readText').mockRejectedValue(new Error('denied'));
-    }, null],
+    [
+      'a picture',
+      () => navigator.clipboard.write([new ClipboardItem({ 'image/png': new Blob([solidPng(2, 2) as BlobPart], { type: 'image/png' }) })]),
+      null,
+    ],
+    [
+      'nothing readable',
+      () => {
+        vi.spyOn(navigator.clipboard, 'read').mockRejectedValue(new Error('denied'));
+        vi.spyOn(navigator.clipboard, 'readText').mockRejectedValue(new Error('denied'));
+      },
+      null,
+    ],
   ])('"getClipboardContent" with %s on the clipboard answers its text or null', async (_name, arrange, expected) => {
     await arrange();
     const web = await openWeb();
@@ -739,16 +824,20 @@ describe('each message of the table', () => {
     expect(await replyTo(web, 'clip')).toEqual({ resultContent: expected });
   });
 
-  it.each([['CANCEL'], ['ERROR']])('"getAlbumPhoto" with the gallery permission refused (%s) answers an empty list and opens no album', async (status) => {
-    const permissions = pluginFake(PERMISSION_REQUESTER_FAKE);
-    permissions.setReply('checkGalleryAuthorization', { value: false });
-    permissions.setReply('requestGalleryAuthorization', { permission_status: status });
-    const web = await openWeb();
-    web.post({ method: 'getAlbumPhoto', callback: 'pic' });
-    expect(await replyTo(web, 'pic')).toEqual({ resultPic: [] });
-    expect(h.navigator.routes.map((route) => route.settings.name).filter((name) => name?.startsWith('/album'))).toEqual([]);
-  });
+  it.each([['CANCEL'], ['ERROR']])(
+    '"getAlbumPhoto" with the gallery permission refused (%s) answers an empty list and opens no album',
+    async (status) => {
+      const permissions = pluginFake(PERMISSION_REQUESTER_FAKE);
+      permissions.setReply('checkGalleryAuthorization', { value: false });
+      permissions.setReply('requestGalleryAuthorization', { permission_status: status });
+      const web = await openWeb();
+      web.post({ method: 'getAlbumPhoto', callback: 'pic' });
+      expect(await replyTo(web, 'pic')).toEqual({ resultPic: [] });
+      expect(h.navigator.routes.map((route) => route.settings.name).filter((name) => name?.startsWith('/album'))).toEqual([]);
+    },
+  );
 
+  // prettier-ignore
   it.each<[string, ConnectionStatus, Record<string, string>]>([
     ['Wi-Fi', { connected: true, connectionType: 'wifi' }, { isNetworkConnected: '1', isWifiConnected: '1', isMobileConnected: '2' }],
     ['mobile data', { connected: true, connectionType: 'cellular' }, { isNetworkConnected: '1', isWifiConnected: '2', isMobileConnected: '1' }],

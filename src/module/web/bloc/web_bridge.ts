@@ -25,7 +25,15 @@ import { NetworkState } from '../../../session/network_state';
 import { LoginSession } from '../../../session/login_session';
 import { RouteJump } from '../../route_jump';
 import { UserSession } from '../../../session/user_session';
-import { base64OfText, bridgeReply, decodeParamsObject, paramText, parseBridgeMessage, type BridgeMessage, type JsonObject } from '../util/bridge_message';
+import {
+  base64OfText,
+  bridgeReply,
+  decodeParamsObject,
+  paramText,
+  parseBridgeMessage,
+  type BridgeMessage,
+  type JsonObject,
+} from '../util/bridge_message';
 import { isWebAddress } from '../util/url_decoration';
 import { WebAllowList } from '../util/web_allow_list';
 import { startWebPage } from '../util/web_page_start';
@@ -101,6 +109,7 @@ export class WebBridge {
 
   constructor(private readonly bloc: WebBridgeHost) {
     const params = (m: BridgeMessage) => decodeParamsObject(m.params);
+    // prettier-ignore
     this.table = new Map<string, Handler>([
       ['getUserInfo', (m, s) => this.whenCallback(m, (callback) => this.sendUserRecord(callback, s))],
       ['refreshAppData', (m) => void params(m)],
@@ -142,7 +151,9 @@ export class WebBridge {
       return;
     }
     try {
-      Promise.resolve(handler(message, sender)).catch((error: unknown) => LogUtil.e(`页面消息处理异常 ${message.method}(WebBridge)`, error));
+      Promise.resolve(handler(message, sender)).catch((error: unknown) =>
+        LogUtil.e(`页面消息处理异常 ${message.method}(WebBridge)`, error),
+      );
     } catch (error) {
       LogUtil.e(`页面消息处理异常 ${message.method}(WebBridge)`, error);
     }

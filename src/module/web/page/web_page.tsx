@@ -51,7 +51,11 @@ function WebPageBody() {
   }, [bloc, loadable]);
   const showBar = bean?.show === true;
   return (
-    <div className="zelta-web-page" data-testid="page-/webPage" style={{ position: 'absolute', inset: 0, background: '#FFFFFF', overflow: 'hidden' }}>
+    <div
+      className="zelta-web-page"
+      data-testid="page-/webPage"
+      style={{ position: 'absolute', inset: 0, background: '#FFFFFF', overflow: 'hidden' }}
+    >
       {/* From back to front: the web view, the white cover, the loading cover, the native bar, the back icon. */}
       {loadable ? (
         <WebView
@@ -75,12 +79,26 @@ function WebPageBody() {
       {showBar ? (
         <div
           className="zelta-web-title-bar"
-          style={{ position: 'absolute', left: 0, right: 0, top: 0, background: argbCss(bean.color), paddingTop: 'env(safe-area-inset-top, 0px)' }}
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 0,
+            background: argbCss(bean.color),
+            paddingTop: 'env(safe-area-inset-top, 0px)',
+          }}
         >
           <div style={{ height: ss(52), display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${ss(48)}px` }}>
             <div
               className="zelta-web-title"
-              style={{ color: argbCss(bean.textColor), fontSize: ss(17), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              style={{
+                color: argbCss(bean.textColor),
+                fontSize: ss(17),
+                fontWeight: 700,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
             >
               {bean.title}
             </div>
@@ -93,7 +111,15 @@ function WebPageBody() {
           aria-label="返回"
           className="zelta-web-back"
           onClick={() => bloc.backRequest()}
-          style={{ position: 'relative', left: ss(15), top: ss(14), width: ss(24), height: ss(24), pointerEvents: 'auto', cursor: 'pointer' }}
+          style={{
+            position: 'relative',
+            left: ss(15),
+            top: ss(14),
+            width: ss(24),
+            height: ss(24),
+            pointerEvents: 'auto',
+            cursor: 'pointer',
+          }}
         >
           {CustomImage.asset(bean?.backIcon ?? navBackIcon, { width: ss(24), height: ss(24) })}
         </div>

@@ -45,7 +45,7 @@ describe('replies', () => {
   });
 
   it('hands the page exactly the texts given, whatever they hold', () => {
-    const texts = [bridgeReply(`a'b\\c"d`), "line\nbreak\r\u2028end", '</script>'];
+    const texts = [bridgeReply(`a'b\\c"d`), 'line\nbreak\r\u2028end', '</script>'];
     const received: string[][] = [];
     new Function('runApp_Zelta', runJsScript(texts))({ runJS: (...args: string[]) => received.push(args) });
     expect(received).toEqual([texts]);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decorateUrl, isWebAddress } from './url_decoration';
 
 describe('decorateUrl', () => {
+  // prettier-ignore
   it.each([
     ['a page parameter follows the two protocol parameters', 'https://h5.zelta.test/a.html?b=1', 'https://h5.zelta.test/a.html?h5SpecVersion=2&h5SpecPlatform=1&b=1'],
     ['a page value replaces the fixed one in its place', 'https://h5.zelta.test/a?h5SpecVersion=3&b=1', 'https://h5.zelta.test/a?h5SpecVersion=3&h5SpecPlatform=1&b=1'],

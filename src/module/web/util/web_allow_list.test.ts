@@ -20,5 +20,7 @@ it.each([
   });
   BuildConfig.setServerIndex(index);
   expect(WebAllowList.origins()).toEqual([origin]);
-  expect(['https://h5.official.test', 'https://h5.staging.test', 'https://h5.dev.test'].filter((o) => WebAllowList.allows(o))).toEqual([origin]);
+  expect(['https://h5.official.test', 'https://h5.staging.test', 'https://h5.dev.test'].filter((o) => WebAllowList.allows(o))).toEqual([
+    origin,
+  ]);
 });

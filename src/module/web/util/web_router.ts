@@ -37,7 +37,9 @@ export class WebRouter {
     switch (path.toLowerCase()) {
       case '/internal':
         // The route's default transition: the new page slides in from the bottom.
-        appRouter.navigateTo(this.context, '/webPage', { queryParameters: { url: target } }).catch((error: unknown) => LogUtil.e('打开网页异常(WebRouter)', error));
+        appRouter
+          .navigateTo(this.context, '/webPage', { queryParameters: { url: target } })
+          .catch((error: unknown) => LogUtil.e('打开网页异常(WebRouter)', error));
         return;
       case '/external':
         LaunchHelper.launchUrl(target).catch(() => {});

@@ -93,17 +93,20 @@ afterEach(async () => {
 });
 
 function setUp(): { network: NetworkSituationBloc; context: BuildContext; users: Users } {
-    const context = new BuildContext(null, 'root');
-    states = new ReplaySubject<NetworkState>(1);
-    const network = new NetworkSituationBloc(
-      new NetworkStateSubject({ subject: states, monitor: { getStatus: () => new Promise(() => undefined), onChange: async () => ({ remove: () => undefined }) } }),
-    );
-    context.provide(NetworkSituationBloc, network).provide(NetworkSituation, network).provide(NetworkReturnSource, network);
-    const users = new Users();
-    context.provide(UserIdSource, users);
-    network.add(new NetworkSituationInitialized());
-    bloc = new WebSocketBloc(context);
-    return { network, context, users };
+  const context = new BuildContext(null, 'root');
+  states = new ReplaySubject<NetworkState>(1);
+  const network = new NetworkSituationBloc(
+    new NetworkStateSubject({
+      subject: states,
+      monitor: { getStatus: () => new Promise(() => undefined), onChange: async () => ({ remove: () => undefined }) },
+    }),
+  );
+  context.provide(NetworkSituationBloc, network).provide(NetworkSituation, network).provide(NetworkReturnSource, network);
+  const users = new Users();
+  context.provide(UserIdSource, users);
+  network.add(new NetworkSituationInitialized());
+  bloc = new WebSocketBloc(context);
+  return { network, context, users };
 }
 
 describe('after the client has given up', () => {

@@ -12,7 +12,15 @@ import { NoticeReconnected, VoucherNotice, WorkNotice } from '../../../session/a
 import { LoginSession } from '../../../session/login_session';
 import { UserSession } from '../../../session/user_session';
 import { LinearRetryer } from '../socket/retryer';
-import { resolveNoticeUrl, SocketClosedReason, SocketConnectionState, socketClosedReasonText, SocketIoClient, type SocketConnectionInfo, type SocketFactory } from '../socket/socket_io_client';
+import {
+  resolveNoticeUrl,
+  SocketClosedReason,
+  SocketConnectionState,
+  socketClosedReasonText,
+  SocketIoClient,
+  type SocketConnectionInfo,
+  type SocketFactory,
+} from '../socket/socket_io_client';
 
 export class IdleWebSocketState {}
 
@@ -152,7 +160,14 @@ export class WebSocketBloc extends AutoInitBloc<WebSocketState> {
     const retryer = new LinearRetryer(7, 2000);
     const headers: Record<string, string> = { uid: encodeURI(uid), token: encodeURI(token ?? '') };
     const query: Record<string, string> = { uid, token: token ?? '' };
-    const client = new SocketIoClient(url, (info) => this.onSocketConnectionChanged(client, info), headers, query, retryer, WebSocketBloc.socketFactory);
+    const client = new SocketIoClient(
+      url,
+      (info) => this.onSocketConnectionChanged(client, info),
+      headers,
+      query,
+      retryer,
+      WebSocketBloc.socketFactory,
+    );
     this.client = client;
     this.clientLogin = { uid, token };
     this.gaveUp = false;

@@ -51,7 +51,14 @@ let infos: SocketConnectionInfo[];
 let logs: string[];
 
 function client(max = 7): SocketIoClient {
-  return new SocketIoClient('wss://notice.test/notice', (info) => infos.push(info), {}, {}, new LinearRetryer(max, 2000), () => socket as unknown as Socket);
+  return new SocketIoClient(
+    'wss://notice.test/notice',
+    (info) => infos.push(info),
+    {},
+    {},
+    new LinearRetryer(max, 2000),
+    () => socket as unknown as Socket,
+  );
 }
 
 const closes = () => infos.filter((info) => info.state === SocketConnectionState.disconnected);
@@ -117,7 +124,14 @@ describe('reconnect policy', () => {
   it('starts a full series again on a fresh connect after giving up or after a disconnect', async () => {
     const c = client();
     const series = () => closes().map((info) => [info.sequence, info.retrying]);
-    const full = [[1, true], [2, true], [3, true], [4, true], [5, true], [5, false]];
+    const full = [
+      [1, true],
+      [2, true],
+      [3, true],
+      [4, true],
+      [5, true],
+      [5, false],
+    ];
     c.connect();
     // Immediate failures 5 s apart: the brake pauses the series at 25 s.
     await vi.advanceTimersByTimeAsync(26_000);
@@ -156,7 +170,9 @@ describe('reconnect policy', () => {
     socket.emit('disconnect', 'io server disconnect');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(socket.attempts).toHaveLength(1);
-    expect(infos.at(-1)).toEqual(new SocketConnectionInfo(SocketConnectionState.disconnected, 0, SocketClosedReason.disconnectFromServer, false));
+    expect(infos.at(-1)).toEqual(
+      new SocketConnectionInfo(SocketConnectionState.disconnected, 0, SocketClosedReason.disconnectFromServer, false),
+    );
   });
 
   it('resets the counter on success: a later drop starts again at 1', async () => {
@@ -176,7 +192,9 @@ describe('reconnect policy', () => {
     const c = client();
     c.connect();
     c.disconnect();
-    expect(infos.at(-1)).toEqual(new SocketConnectionInfo(SocketConnectionState.disconnected, 0, SocketClosedReason.disconnectFromClient, false));
+    expect(infos.at(-1)).toEqual(
+      new SocketConnectionInfo(SocketConnectionState.disconnected, 0, SocketClosedReason.disconnectFromClient, false),
+    );
     await vi.advanceTimersByTimeAsync(10_000);
     expect(infos.filter((info) => info.state === SocketConnectionState.disconnected)).toHaveLength(1);
     expect(logs.some((line) => line.includes('Ignore close event: connect_error'))).toBe(true);
@@ -205,9 +223,14 @@ describe('a socket library that loads on first use', () => {
     let loads = 0;
     const factory = () => {
       loads++;
-      return loads <= failures ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(socket as unknown as Socket);
+      return loads <= failures
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve(socket as unknown as Socket);
     };
-    return { c: new SocketIoClient('wss://notice.test/notice', (info) => infos.push(info), {}, {}, new LinearRetryer(7, 2000), factory), loads: () => loads };
+    return {
+      c: new SocketIoClient('wss://notice.test/notice', (info) => infos.push(info), {}, {}, new LinearRetryer(7, 2000), factory),
+      loads: () => loads,
+    };
   }
 
   it('counts a failed load as a failed connect: reported as the network, retried 5 s later by loading again', async () => {

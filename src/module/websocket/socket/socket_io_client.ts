@@ -397,7 +397,9 @@ export class SocketIoClient {
 
   private report(reason: SocketClosedReason | null, retrying: boolean): void {
     const sequence = this.retryer.sequence;
-    this.debugLog(`Callback ${socketConnectionStateText(this._state)}, ${sequence}, ${socketClosedReasonText(reason)}, ${String(retrying)}`);
+    this.debugLog(
+      `Callback ${socketConnectionStateText(this._state)}, ${sequence}, ${socketClosedReasonText(reason)}, ${String(retrying)}`,
+    );
     this.callback?.(new SocketConnectionInfo(this._state, sequence, reason, retrying));
   }
 }

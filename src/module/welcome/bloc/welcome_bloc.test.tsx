@@ -213,7 +213,8 @@ beforeEach(async () => {
   PictureCodecs.use(pngTestDecoder);
   vi.spyOn(LogUtil, 'd').mockImplementation(() => {});
   resetInitialFlagsForTest();
-  for (const step of ['goldFinger', 'globalPath', 'screen', 'http', 'statistics'] as const) vi.spyOn(initialSteps, step).mockResolvedValue(undefined);
+  for (const step of ['goldFinger', 'globalPath', 'screen', 'http', 'statistics'] as const)
+    vi.spyOn(initialSteps, step).mockResolvedValue(undefined);
   bugly = vi.spyOn(initialSteps, 'bugly').mockResolvedValue(true);
   // As at start-up: the stages that need no consent have run.
   await initialSDK();
@@ -335,7 +336,9 @@ describe('the page', () => {
     expect([logo.style.width, logo.style.height]).toEqual(['300px', '220px']);
     const logoBox = logo.parentElement!;
     expect(logoBox.style).toMatchObject({ top: '414px', justifyContent: 'center' });
-    expect((RootBundle.current as TestPictures).loads).toEqual(expect.arrayContaining(['images/start_page_bg.png', 'images/start_page_logo.png']));
+    expect((RootBundle.current as TestPictures).loads).toEqual(
+      expect.arrayContaining(['images/start_page_bg.png', 'images/start_page_logo.png']),
+    );
   });
 });
 
@@ -439,8 +442,12 @@ describe('consent', () => {
 
     await tap(links[1]);
     // The web page loads on first use: the route is pushed once its module is there.
-    await waitFor(() => expect(h.routeNames()).toEqual(['/', 'dialog', `/webPage?url=${encodeURIComponent('https://h5.zelta.test/agreement.html')}`]));
-    expect(document.querySelector('[data-testid="page-/webPage"] iframe')?.getAttribute('src')).toBe('https://h5.zelta.test/agreement.html?h5SpecVersion=2&h5SpecPlatform=1');
+    await waitFor(() =>
+      expect(h.routeNames()).toEqual(['/', 'dialog', `/webPage?url=${encodeURIComponent('https://h5.zelta.test/agreement.html')}`]),
+    );
+    expect(document.querySelector('[data-testid="page-/webPage"] iframe')?.getAttribute('src')).toBe(
+      'https://h5.zelta.test/agreement.html?h5SpecVersion=2&h5SpecPlatform=1',
+    );
     await pressBack();
     await waitFor(() => expect(h.routeNames()).toEqual(['/', 'dialog']));
     await tap(links[2]);
@@ -462,7 +469,9 @@ describe('consent', () => {
 describe('update check and login', () => {
   it('offers a newer version silently and goes on once "稍后更新" closes it', async () => {
     await PreferencesUtil.setUserAgreementAgreed();
-    await mountWelcome({ startReplies: [{ code: 0, data: startData({ versionInfo: { version: '1.10.0', forceUpdate: false, description: '新版本' } }) }] });
+    await mountWelcome({
+      startReplies: [{ code: 0, data: startData({ versionInfo: { version: '1.10.0', forceUpdate: false, description: '新版本' } }) }],
+    });
     const offer = await findDialog('新版本');
     await idle();
     expect(h.requests()).toEqual([startPath]);
@@ -473,7 +482,9 @@ describe('update check and login', () => {
 
   it('a forced update holds the flow before the login', async () => {
     await PreferencesUtil.setUserAgreementAgreed();
-    await mountWelcome({ startReplies: [{ code: 0, data: startData({ versionInfo: { version: '2.0.0', forceUpdate: true, description: '必须更新' } }) }] });
+    await mountWelcome({
+      startReplies: [{ code: 0, data: startData({ versionInfo: { version: '2.0.0', forceUpdate: true, description: '必须更新' } }) }],
+    });
     const offer = await findDialog('必须更新');
     await tapButton(offer, '立即更新');
     await idle(100);

@@ -39,7 +39,9 @@ function openPolicyPage(context: BuildContext, pick: PickUrl): void {
   const urls = StartSession.maybeOf(context)?.startInfo?.h5UrlCollection;
   const url = urls ? pick(urls) : null;
   if (!url) return;
-  appRouter.navigateTo(context, RouteNames.webPage, { queryParameters: { url } }).catch((error: unknown) => LogUtil.e('打开协议页面异常(showPolicyDialog)', error));
+  appRouter
+    .navigateTo(context, RouteNames.webPage, { queryParameters: { url } })
+    .catch((error: unknown) => LogUtil.e('打开协议页面异常(showPolicyDialog)', error));
 }
 
 function PolicyLink({ label, pick }: { label: string; pick: PickUrl }) {

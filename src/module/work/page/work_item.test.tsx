@@ -36,7 +36,9 @@ describe('work cards by status', () => {
     [5, null],
     [null, null],
   ])('status %s shows %s', async (status, area) => {
-    const { view, close } = renderCard(new WorkBean({ id: 1, status, images: [], order: new WorkOrderBean('Z7'), createdAt: '2026-01-02 03:04:05' }));
+    const { view, close } = renderCard(
+      new WorkBean({ id: 1, status, images: [], order: new WorkOrderBean('Z7'), createdAt: '2026-01-02 03:04:05' }),
+    );
     const shown = view.container.querySelector('[data-status]');
     expect(shown?.getAttribute('data-status') ?? null).toBe(area);
     // Every card carries the order number and the creation time as they come.
@@ -71,6 +73,7 @@ describe('WorkFourInOneWidget', () => {
     const drawn = [...container.querySelectorAll<HTMLElement>('[data-quarter]')];
     expect(drawn).toHaveLength(quarters);
     const places = drawn.map((quarter) => [quarter.style.left !== '0px', quarter.style.top !== '0px']);
+    // prettier-ignore
     expect(places).toEqual([
       [false, false],
       [true, false],

@@ -30,16 +30,33 @@ function Header() {
   };
   const side = ss(48);
   return (
-    <div className="zelta-work-header" style={{ display: 'flex', alignItems: 'center', gap: ss(12), padding: `${ss(16)}px ${ss(20)}px ${ss(12)}px` }}>
-      <div role="button" aria-label="头像" onClick={onTap} style={{ width: side, height: side, borderRadius: side / 2, overflow: 'hidden', flexShrink: 0, background: '#F2F2F5' }}>
-        {bound && userInfo?.head ? CustomImage.network(userInfo.head, 'cover', { width: side, height: side }) : CustomImage.asset('images/home_login_hi.png', { width: side, height: side })}
+    <div
+      className="zelta-work-header"
+      style={{ display: 'flex', alignItems: 'center', gap: ss(12), padding: `${ss(16)}px ${ss(20)}px ${ss(12)}px` }}
+    >
+      <div
+        role="button"
+        aria-label="头像"
+        onClick={onTap}
+        style={{ width: side, height: side, borderRadius: side / 2, overflow: 'hidden', flexShrink: 0, background: '#F2F2F5' }}
+      >
+        {bound && userInfo?.head
+          ? CustomImage.network(userInfo.head, 'cover', { width: side, height: side })
+          : CustomImage.asset('images/home_login_hi.png', { width: side, height: side })}
       </div>
       <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: ss(4) }}>
         <div
           role="button"
           className="zelta-work-user-name"
           onClick={onTap}
-          style={{ fontSize: ss(17), fontWeight: 600, color: '#323235', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          style={{
+            fontSize: ss(17),
+            fontWeight: 600,
+            color: '#323235',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
         >
           {userInfo?.thirdLogin ? (userInfo.username ?? '') : '点击登录~'}
         </div>
@@ -53,7 +70,11 @@ function ExpirationHint() {
   const bloc = useBloc(WorkBloc);
   const hasWorks = useBlocSelector(bloc, (state) => (state.data?.length ?? 0) > 0);
   if (!hasWorks) return null;
-  return <div className="zelta-work-hint" style={{ padding: `0 ${ss(20)}px ${ss(10)}px`, fontSize: ss(12), color: '#FF4D7C' }}>Tips：作品有效期2天，请及时保存</div>;
+  return (
+    <div className="zelta-work-hint" style={{ padding: `0 ${ss(20)}px ${ss(10)}px`, fontSize: ss(12), color: '#FF4D7C' }}>
+      Tips：作品有效期2天，请及时保存
+    </div>
+  );
 }
 
 function PicturePart({ work }: { work: WorkBean }) {
@@ -64,7 +85,17 @@ function PicturePart({ work }: { work: WorkBean }) {
       return (
         <div data-status="queued" style={box}>
           {CustomImage.network(work.uploadImage ?? '', 'cover', { width: side, height: side })}
-          <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.6)', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: ss(4) }}>
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              background: 'rgba(0,0,0,0.6)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: ss(4),
+            }}
+          >
             {CustomImage.asset('images/home_works_waiting.png', { width: ss(16), height: ss(16) })}
             <WorkWaitingText />
           </div>
@@ -78,7 +109,18 @@ function PicturePart({ work }: { work: WorkBean }) {
       );
     case -1:
       return (
-        <div data-status="failed" style={{ ...box, background: '#E8E8EC', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: ss(8) }}>
+        <div
+          data-status="failed"
+          style={{
+            ...box,
+            background: '#E8E8EC',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: ss(8),
+          }}
+        >
           {CustomImage.asset('images/home_works_fail.png', { width: ss(40), height: ss(40) })}
           <span style={{ fontSize: ss(13), color: '#9A9BA3' }}>生成失败</span>
         </div>
@@ -93,7 +135,9 @@ function WorkItemPlaceholder() {
   return (
     <div className="zelta-work-placeholder" style={cardStyle()}>
       <div style={{ width: ss(pictureSide), height: ss(pictureSide), borderRadius: ss(8), background: '#EDEDF0' }} />
-      <div style={{ display: 'flex', flexDirection: 'column', gap: ss(8), marginTop: ss(10), alignSelf: 'stretch', padding: `0 ${ss(8)}px` }}>
+      <div
+        style={{ display: 'flex', flexDirection: 'column', gap: ss(8), marginTop: ss(10), alignSelf: 'stretch', padding: `0 ${ss(8)}px` }}
+      >
         {bar(110)}
         {bar(80)}
       </div>
@@ -119,11 +163,19 @@ export function WorkItem({ work }: { work: WorkBean | null }) {
   const bloc = useBloc(WorkBloc);
   if (!work) return <WorkItemPlaceholder />;
   return (
-    <div role="button" className="zelta-work-item" data-work-id={work.id ?? ''} onClick={() => bloc.add(new WorkClickItem(work))} style={cardStyle()}>
+    <div
+      role="button"
+      className="zelta-work-item"
+      data-work-id={work.id ?? ''}
+      onClick={() => bloc.add(new WorkClickItem(work))}
+      style={cardStyle()}
+    >
       <PicturePart work={work} />
       <div style={{ alignSelf: 'stretch', padding: `0 ${ss(8)}px`, marginTop: ss(8), minWidth: 0 }}>
         {TextUtil.getAdaptMaxWidthTextWidget(`NO: ${work.order?.orderNo ?? ''}`, { fontSize: ss(12), color: '#323235', fontWeight: 500 })}
-        <div style={{ fontSize: ss(11), color: '#9A9BA3', marginTop: ss(4), whiteSpace: 'nowrap', overflow: 'hidden' }}>{work.createdAt ?? ''}</div>
+        <div style={{ fontSize: ss(11), color: '#9A9BA3', marginTop: ss(4), whiteSpace: 'nowrap', overflow: 'hidden' }}>
+          {work.createdAt ?? ''}
+        </div>
       </div>
     </div>
   );
@@ -132,9 +184,14 @@ export function WorkItem({ work }: { work: WorkBean | null }) {
 function WorkEmptyWidget() {
   const bloc = useBloc(WorkBloc);
   return (
-    <div className="zelta-work-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: ss(60), gap: ss(16) }}>
+    <div
+      className="zelta-work-empty"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: ss(60), gap: ss(16) }}
+    >
       {CustomImage.asset('images/content_none_emoji.png', { width: ss(80), height: ss(80) })}
-      <div style={{ textAlign: 'center', whiteSpace: 'pre-line', fontSize: ss(14), color: '#9A9BA3', lineHeight: 1.6 }}>{'还没有已生成的AI作品哦，\n快去创作吧~'}</div>
+      <div style={{ textAlign: 'center', whiteSpace: 'pre-line', fontSize: ss(14), color: '#9A9BA3', lineHeight: 1.6 }}>
+        {'还没有已生成的AI作品哦，\n快去创作吧~'}
+      </div>
       <PrimaryBtnWidget width={ss(160)} height={ss(44)} btnText="去创作" onTap={() => bloc.add(new WorkClickToCreate())} />
     </div>
   );
@@ -175,7 +232,10 @@ function WorkPanel() {
   const context = useViewContext();
   useEffect(() => worksPanelHook.shown?.(context), [context]);
   return (
-    <div className="zelta-work-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F8' }}>
+    <div
+      className="zelta-work-page"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F8' }}
+    >
       <Header />
       <ExpirationHint />
       <WorkGridView />

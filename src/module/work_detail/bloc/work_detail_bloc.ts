@@ -38,7 +38,11 @@ export class WorkDetailState extends LoadDataState<WorkBean | null> {
   constructor(
     readonly id: number | null,
     readonly swiperIndex: number,
-    { initialized = null, loading = false, workBean = null }: { initialized?: boolean | null; loading?: boolean; workBean?: WorkBean | null },
+    {
+      initialized = null,
+      loading = false,
+      workBean = null,
+    }: { initialized?: boolean | null; loading?: boolean; workBean?: WorkBean | null },
   ) {
     super({ initialized, loading, data: workBean });
   }
@@ -98,7 +102,9 @@ export class WorkDetailBloc extends AutoInitBloc<WorkDetailState> {
 
   constructor(context: BuildContext, id: number | null, work: WorkBean | null) {
     super(context, new WorkDetailState(id, 0, { initialized: work ? true : null, workBean: work }), { debugLabel: 'WorkDetailBloc' });
-    this.on(WorkDetailSwiperIndexChange, (event, emit) => emit(WorkDetailState.fromState(this.state, { swiperIndex: event.index }, WorkDetailSwiperIndexChanged)));
+    this.on(WorkDetailSwiperIndexChange, (event, emit) =>
+      emit(WorkDetailState.fromState(this.state, { swiperIndex: event.index }, WorkDetailSwiperIndexChanged)),
+    );
     this.on(WorkDetailClickToHome, () => AppEventBus.of(this.context)?.add(new PopToMainPageEvent({ tab: null, animate: false })));
     this.on(WorkDetailSaveImage, () => this.save(saveTargets(this.state.workBean, this.state.swiperIndex)));
     this.on(WorkDetailSaveAllImage, () => this.save(saveTargets(this.state.workBean, null)));
@@ -141,7 +147,9 @@ export class WorkDetailBloc extends AutoInitBloc<WorkDetailState> {
   private async downloadToGallery(items: (string | null)[]): Promise<void> {
     if (!(await checkGalleryAuthorization(this.context))) return;
     for (const item of items) {
-      const path = item ? await this.cachedFile(item, () => (item === fourInOneKey ? this.generateFourInOne() : ImageHelper.downImage(item))) : null;
+      const path = item
+        ? await this.cachedFile(item, () => (item === fourInOneKey ? this.generateFourInOne() : ImageHelper.downImage(item)))
+        : null;
       if (path === null || !(await QimGallerySaver.saveFileToGallery(path))) {
         Prompts.of(this.context).toast(AppText.profileSaveFail);
         return;

@@ -27,7 +27,13 @@ function BlurBackground() {
   return (
     <div
       className="zelta-blur-background"
-      style={{ position: 'absolute', inset: 0, backdropFilter: 'blur(20px) brightness(0.55)', WebkitBackdropFilter: 'blur(20px) brightness(0.55)', background: 'rgba(0,0,0,0.25)' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backdropFilter: 'blur(20px) brightness(0.55)',
+        WebkitBackdropFilter: 'blur(20px) brightness(0.55)',
+        background: 'rgba(0,0,0,0.25)',
+      }}
     />
   );
 }
@@ -91,7 +97,9 @@ function Content() {
     preview && index === 0 ? (
       <WorkFourInOneWidget width={side / ss(1)} height={side / ss(1)} images={work.images} />
     ) : (
-      <div style={{ width: side, height: side, overflow: 'hidden' }}>{CustomImage.network(work.images[index - (preview ? 1 : 0)] ?? '', 'cover', { width: side, height: side })}</div>
+      <div style={{ width: side, height: side, overflow: 'hidden' }}>
+        {CustomImage.network(work.images[index - (preview ? 1 : 0)] ?? '', 'cover', { width: side, height: side })}
+      </div>
     );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -104,7 +112,15 @@ function Content() {
 function ImagePageViewBound({ count, side, page }: { count: number; side: number; page: (index: number) => ReactNode }) {
   const bloc = useBloc(WorkDetailBloc);
   const width = typeof window === 'undefined' ? side : Math.min(window.innerWidth, side + ss(46));
-  return <ImagePageView count={count} width={width} height={side} buildPage={page} onIndexChanged={(index) => bloc.add(new WorkDetailSwiperIndexChange(index))} />;
+  return (
+    <ImagePageView
+      count={count}
+      width={width}
+      height={side}
+      buildPage={page}
+      onIndexChanged={(index) => bloc.add(new WorkDetailSwiperIndexChange(index))}
+    />
+  );
 }
 
 /** The results of one work over the blurred page below, with saving to the album. */

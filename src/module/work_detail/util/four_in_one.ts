@@ -16,7 +16,9 @@ function makeCanvas(): AnyCanvas {
 
 async function pngOf(canvas: AnyCanvas): Promise<Blob> {
   if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/png' });
-  return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('PNG encoding failed'))), 'image/png'));
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('PNG encoding failed'))), 'image/png'),
+  );
 }
 
 /**
@@ -27,6 +29,8 @@ export async function encodeFourInOne(pictures: readonly Picture[]): Promise<Uin
   const canvas = makeCanvas();
   const context = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
   if (!context) throw new Error('No 2d canvas');
-  pictures.slice(0, 4).forEach((picture, index) => context.drawImage(picture, (index % 2) * quarter, Math.floor(index / 2) * quarter, quarter, quarter));
+  pictures
+    .slice(0, 4)
+    .forEach((picture, index) => context.drawImage(picture, (index % 2) * quarter, Math.floor(index / 2) * quarter, quarter, quarter));
   return new Uint8Array(await (await pngOf(canvas)).arrayBuffer());
 }

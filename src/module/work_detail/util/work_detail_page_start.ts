@@ -5,7 +5,10 @@ import { RouteNames } from '../../../util/routers/route_names';
 import type { WorkBean } from '../../../model/work_bean';
 
 /** Opens the detail with the fade-in: the library passes the work, the preparation page only its id. */
-export function startWorkDetailPage(context: BuildContext, { id, work }: { id?: number | null; work?: WorkBean | null } = {}): Promise<unknown> {
+export function startWorkDetailPage(
+  context: BuildContext,
+  { id, work }: { id?: number | null; work?: WorkBean | null } = {},
+): Promise<unknown> {
   return appRouter.navigateTo(context, RouteNames.workDetail, {
     queryParameters: {
       id: id === null || id === undefined ? null : String(id),

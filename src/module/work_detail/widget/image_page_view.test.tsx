@@ -7,7 +7,13 @@ const width = 300;
 function setUp(count: number) {
   const changes: number[] = [];
   const view = render(
-    <ImagePageView count={count} width={width} height={300} buildPage={(index) => <span>{`page ${index}`}</span>} onIndexChanged={(index) => changes.push(index)} />,
+    <ImagePageView
+      count={count}
+      width={width}
+      height={300}
+      buildPage={(index) => <span>{`page ${index}`}</span>}
+      onIndexChanged={(index) => changes.push(index)}
+    />,
   );
   const strip = view.container.querySelector('.zelta-image-page-view > div')!;
   /** The slots that show `text`. */
@@ -71,7 +77,9 @@ describe('ImagePageView', () => {
 
   it('the dots turn to their page, looping round the strip', () => {
     const onIndex = vi.fn();
-    const view = render(<ImagePageView count={3} width={width} height={300} buildPage={(index) => <span>{`page ${index}`}</span>} onIndexChanged={onIndex} />);
+    const view = render(
+      <ImagePageView count={3} width={width} height={300} buildPage={(index) => <span>{`page ${index}`}</span>} onIndexChanged={onIndex} />,
+    );
     const dots = view.container.querySelectorAll('.zelta-swiper-dots > div');
     fireEvent.click(dots[2]!);
     expect(onIndex).toHaveBeenLastCalledWith(2);

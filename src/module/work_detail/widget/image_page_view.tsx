@@ -64,7 +64,12 @@ export function ImagePageView({
   // Neighbours on both sides, so a looping swipe shows the page it wraps to.
   const offsets = loop ? [-1, 0, 1] : [0];
   return (
-    <div className="zelta-image-page-view" data-index={index} data-count={count} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: ss(14) }}>
+    <div
+      className="zelta-image-page-view"
+      data-index={index}
+      data-count={count}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: ss(14) }}
+    >
       <div
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}

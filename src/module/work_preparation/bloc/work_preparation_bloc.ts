@@ -41,7 +41,9 @@ export class WorkPreparationBloc extends AsyncEventBloc<WorkPreparationEvent, Wo
     this.on(WorkPreparationClickToMain, () => this.popToMain(MainTabType.main));
     this.on(WorkPreparationClickToWork, () => this.popToMain(MainTabType.myWork));
     this.appEventListener.listenerExactType(WorkNotice, (notice) => {
-      this.onWorkNotice(notice).catch((error: unknown) => LogUtil.e('处理作品通知异常(WorkPreparationBloc)', error, error instanceof Error ? error.stack : undefined));
+      this.onWorkNotice(notice).catch((error: unknown) =>
+        LogUtil.e('处理作品通知异常(WorkPreparationBloc)', error, error instanceof Error ? error.stack : undefined),
+      );
     });
   }
 
@@ -57,7 +59,9 @@ export class WorkPreparationBloc extends AsyncEventBloc<WorkPreparationEvent, Wo
         this.leaving = true;
         // The page goes with what it opened over itself (a failed-work dialog), then the detail opens.
         await endPageThenOpen(this.context, (navigatorContext) => {
-          startWorkDetailPage(navigatorContext, { id: workId }).catch((error: unknown) => LogUtil.e('打开作品详情失败(WorkPreparationBloc)', error));
+          startWorkDetailPage(navigatorContext, { id: workId }).catch((error: unknown) =>
+            LogUtil.e('打开作品详情失败(WorkPreparationBloc)', error),
+          );
         });
         return;
       }
