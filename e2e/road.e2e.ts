@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { button, dialog, firstLaunchToMain, noticeConnected, tap } from './support/app';
 import { compositeQuadrants, gallerySaves, near, pixelsOf } from './support/saved_pictures';
 import { devService } from './support/service';
@@ -57,6 +57,19 @@ async function orderFromShop(page: Page): Promise<{ key: string }[]> {
   expect(objects[0]!.key).toMatch(/^avatar_upload\/\d{6}\/\d{24}_954_954\.png$/);
   await tap(button(confirm, '确定'));
   return objects;
+}
+
+/** A first launch, one ticket (its notice needs the connection up), the order from the shop: on the preparation page. */
+async function orderWithOneTicket(page: Page): Promise<{ uid: string; preparation: Locator }> {
+  await firstLaunchToMain(page);
+  const { uid } = await currentUser();
+  await noticeConnected(uid);
+  await devService().post('/__test/user/balance', { json: { uid, voucherNum: 1 } });
+  await expect(page.getByTestId('voucher-pill')).toHaveText('1');
+  await orderFromShop(page);
+  const preparation = page.getByTestId('page-/workPreparation');
+  await expect(preparation).toBeVisible();
+  return { uid, preparation };
 }
 
 test.beforeEach(async () => {
@@ -128,14 +141,7 @@ test('first launch to a saved 4-in-1 and the work done in the library', async ({
 test('from the preparation page to the works library, where the simulated generation ends by itself', async ({ page }) => {
   test.setTimeout(60_000);
   await devService().post('/__test/works/simulation', { json: { delayMs: 1500 } });
-  await firstLaunchToMain(page);
-  const { uid } = await currentUser();
-  await noticeConnected(uid);
-  await devService().post('/__test/user/balance', { json: { uid, voucherNum: 1 } });
-  await expect(page.getByTestId('voucher-pill')).toHaveText('1');
-  await orderFromShop(page);
-  const preparation = page.getByTestId('page-/workPreparation');
-  await expect(preparation).toBeVisible();
+  const { preparation } = await orderWithOneTicket(page);
 
   // The works tab was never shown: it loads on its first showing and holds the new work.
   await tap(button(preparation, '进入作品库'));
@@ -152,15 +158,7 @@ test('from the preparation page to the works library, where the simulated genera
 
 test('a work that ends while the notice connection is down still opens its detail, the works tab never shown', async ({ page }) => {
   test.setTimeout(60_000);
-  await firstLaunchToMain(page);
-  const { uid } = await currentUser();
-  // The balance's notice needs the connection up.
-  await noticeConnected(uid);
-  await devService().post('/__test/user/balance', { json: { uid, voucherNum: 1 } });
-  await expect(page.getByTestId('voucher-pill')).toHaveText('1');
-  await orderFromShop(page);
-  const preparation = page.getByTestId('page-/workPreparation');
-  await expect(preparation).toBeVisible();
+  const { uid, preparation } = await orderWithOneTicket(page);
   const [work] = await works();
   // The order's reload has shown the library the work queued (a page of its own, not on screen).
   await expect(page.locator(`.zelta-work-item[data-work-id="${work!.id}"] [data-status="queued"]`)).toHaveCount(1);

@@ -35,47 +35,22 @@ describe('the source rectangle of the crop', () => {
   });
 
   it('equal parameters only when all six are exactly equal', () => {
-    const a = computeCropParams({
-      imageWidth: 10,
-      imageHeight: 10,
-      shownWidth: 10,
-      shownHeight: 10,
-      positionX: 0,
-      positionY: 0,
-      canvasWidth: 10,
-      canvasHeight: 10,
-      outputWidth: 5,
-      outputHeight: 5,
-    });
-    const b = computeCropParams({
-      imageWidth: 10,
-      imageHeight: 10,
-      shownWidth: 10,
-      shownHeight: 10,
-      positionX: 1e-9,
-      positionY: 0,
-      canvasWidth: 10,
-      canvasHeight: 10,
-      outputWidth: 5,
-      outputHeight: 5,
-    });
-    expect(
-      a.equals(
-        computeCropParams({
-          imageWidth: 10,
-          imageHeight: 10,
-          shownWidth: 10,
-          shownHeight: 10,
-          positionX: 0,
-          positionY: 0,
-          canvasWidth: 10,
-          canvasHeight: 10,
-          outputWidth: 5,
-          outputHeight: 5,
-        }),
-      ),
-    ).toBe(true);
-    expect(a.equals(b)).toBe(false);
+    const at = (positionX: number) =>
+      computeCropParams({
+        imageWidth: 10,
+        imageHeight: 10,
+        shownWidth: 10,
+        shownHeight: 10,
+        positionX,
+        positionY: 0,
+        canvasWidth: 10,
+        canvasHeight: 10,
+        outputWidth: 5,
+        outputHeight: 5,
+      });
+    const a = at(0);
+    expect(a.equals(at(0))).toBe(true);
+    expect(a.equals(at(1e-9))).toBe(false);
     expect(a.equals(null)).toBe(false);
   });
 });
